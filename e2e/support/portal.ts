@@ -1,0 +1,128 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+export const e2eTmpDir = join(repoRoot, 'e2e', '.tmp');
+
+// The global setup hands the running portal to the workers through these variables.
+const PORTAL_URL_VARIABLE = 'E2E_PORTAL_URL';
+const DATA_DIR_VARIABLE = 'E2E_DATA_DIR';
+
+export const ADMIN_EMAIL = 'admin@diary.test';
+
+export interface PortalRun {
+  url: string;
+  dataDir: string;
+  port: number;
+}
+
+/** The portal's environment for this run; the developer's own DIARY_ settings stay out. */
+export function portalEnvironment(dataDir: string, port: number): NodeJS.ProcessEnv {
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('DIARY_')),
+  );
+  return {
+    ...inherited,
+    DIARY_DATA_DIR: dataDir,
+    DIARY_HOST: '127.0.0.1',
+    DIARY_PORT: String(port),
+    DIARY_PASSWORD_HASH_COST: '10',
+    DIARY_AUTH_RATE_LIMIT: '10000',
+    DIARY_ADMIN_EMAIL: ADMIN_EMAIL,
+  };
+}
+
+export function publishPortalRun(run: PortalRun): void {
+  process.env[PORTAL_URL_VARIABLE] = run.url;
+  process.env[DATA_DIR_VARIABLE] = run.dataDir;
+}
+
+export function currentPortalRun(): PortalRun {
+  const url = process.env[PORTAL_URL_VARIABLE];
+  const dataDir = process.env[DATA_DIR_VARIABLE];
+  if (!url || !dataDir) throw new Error('The portal is not running: start the tests through playwright.config.ts');
+  return { url, dataDir, port: Number(new URL(url).port) };
+}
+
+export function assertClientBuilt(): void {
+  if (!existsSync(join(repoRoot, 'client', 'dist', 'index.html'))) {
+    throw new Error('The built client is missing in client/dist: run npm run build first');
+  }
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface StartedPortal {
+  run: PortalRun;
+  stop(): Promise<void>;
+}
+
+export async function startPortal(dataDir: string): Promise<StartedPortal> {
+  mkdirSync(dataDir, { recursive: true });
+  const port = await freePort();
+  const run: PortalRun = { url: `http://127.0.0.1:${port}`, dataDir, port };
+  const logFile = join(dataDir, 'portal.log');
+  const log = createWriteStream(logFile);
+  // Its own process group, so that stopping it also ends the tsx and node processes npm starts.
+  const child = spawn('npm', ['run', '-w', 'portal', 'start'], {
+    cwd: repoRoot,
+    env: portalEnvironment(dataDir, port),
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.pipe(log);
+  child.stderr?.pipe(log);
+  try {
+    await waitUntilAnswering(run.url, child, logFile);
+  } catch (error) {
+    await stopProcessGroup(child);
+    throw error;
+  }
+  return { run, stop: () => stopProcessGroup(child) };
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, logFile: string): Promise<void> {
+  const deadline = Date.now() + 90_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`The portal stopped with code ${child.exitCode}:\n${logTail(logFile)}`);
+    }
+    if (await categoryListAnswers(url)) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`The portal did not answer at ${url} within 90 s:\n${logTail(logFile)}`);
+}
+
+async function categoryListAnswers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(`${url}/portal/diary-category/list`);
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+function logTail(logFile: string): string {
+  return readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
+}
+
+function stopProcessGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  process.kill(-child.pid, 'SIGTERM');
+  const forced = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 10_000);
+  return exited.finally(() => clearTimeout(forced));
+}

@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import { ADMIN_EMAIL } from '../support/portal';
+import { expect, test } from '../support/fixtures';
+
+test.describe('start-up', () => {
+  test('the splash shows while the client loads and gives way to the sign-in screen', async ({ page }) => {
+    let releaseScripts!: () => void;
+    const scriptsReleased = new Promise<void>((resolve) => (releaseScripts = resolve));
+    await page.route('**/assets/*.js', async (route) => {
+      await scriptsReleased;
+      await route.continue();
+    });
+
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect(page.getByText('载入中')).toBeVisible();
+
+    releaseScripts();
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    await expect(page.getByText('载入中')).toBeHidden();
+  });
+
+  const categoryFailures = [
+    { name: 'a refusal', fail: { json: { success: false, message: '数据库不可用', data: null } } },
+    { name: 'a broken connection', fail: 'abort' as const },
+  ];
+  for (const { name, fail } of categoryFailures) {
+    test(`the server-error screen replaces every screen when the category request meets ${name}`, async ({ page }) => {
+      await page.route('**/portal/diary-category/list', (route) =>
+        fail === 'abort' ? route.abort('connectionfailed') : route.fulfill(fail),
+      );
+      await page.goto('/');
+
+      await expect(page.getByText('遇到错误，请尝试刷新页面。如问题依旧，请联系管理员')).toBeVisible();
+      await expect(page.getByRole('link', { name: ADMIN_EMAIL })).toHaveAttribute('href', `mailto:${ADMIN_EMAIL}`);
+      await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('routes while signed out', () => {
+  for (const path of ['/no-such-page', '/statistics', '/edit', '/']) {
+    test(`${path} leads to the sign-in screen`, async ({ page }) => {
+      await page.goto(`/#${path}`);
+      await expect(page).toHaveURL(/#\/login$/);
+      await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    });
+  }
+
+  const publicScreens = [
+    { path: '/register', shows: (page: Page) => page.getByRole('button', { name: '注册', exact: true }) },
+    { path: '/fetch-password', shows: (page: Page) => page.getByText('如果你忘记密码') },
+  ];
+  for (const { path, shows } of publicScreens) {
+    test(`${path} opens without a sign-in`, async ({ page }) => {
+      await page.goto(`/#${path}`);
+      await expect(shows(page)).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`#${path}$`));
+    });
+  }
+});
