@@ -121,8 +121,17 @@ function logTail(logFile: string): string {
 
 function stopProcessGroup(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
+  const group = -child.pid;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  process.kill(-child.pid, 'SIGTERM');
-  const forced = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 10_000);
+  signalGroup(group, 'SIGTERM');
+  const forced = setTimeout(() => signalGroup(group, 'SIGKILL'), 10_000);
   return exited.finally(() => clearTimeout(forced));
+}
+
+function signalGroup(group: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(group, signal);
+  } catch {
+    // The group has already ended.
+  }
 }
