@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { renderMarkdown, sanitizeHtml } from './renderMarkdown';
+
+function parse(html: string): HTMLElement {
+  const host = document.createElement('div');
+  host.innerHTML = html;
+  return host;
+}
+
+describe('renderMarkdown', () => {
+  it('renders GitHub-flavoured Markdown', () => {
+    const page = parse(renderMarkdown('# 标题\n\n- [x] 完成\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n~~旧~~ **粗**'));
+    expect(page.querySelector('h1')?.textContent).toBe('标题');
+    expect(page.querySelector('input[type="checkbox"]')).not.toBeNull();
+    expect(page.querySelectorAll('td')).toHaveLength(2);
+    expect(page.querySelector('del')?.textContent).toBe('旧');
+    expect(page.querySelector('strong')?.textContent).toBe('粗');
+  });
+
+  it.each([
+    ['a script block', 'before\n\n<script>alert(1)</script>\n\nafter'],
+    ['an event handler', '<img src="x.png" onerror="alert(1)">'],
+    ['a javascript: link', '[click](javascript:alert(1))'],
+    ['an inline handler in raw HTML', '<p onclick="alert(1)">hi</p>'],
+    ['an iframe', '<iframe src="https://example.com"></iframe>'],
+  ])('drops %s', (_name, markdown) => {
+    const html = renderMarkdown(markdown);
+    expect(html).not.toMatch(/<script|onerror|onclick|javascript:|<iframe/i);
+  });
+
+  it('keeps the harmless part around removed markup', () => {
+    const page = parse(renderMarkdown('<img src="x.png" onerror="alert(1)"> [site](https://example.com)'));
+    expect(page.querySelector('img')?.getAttribute('src')).toBe('x.png');
+    expect(page.querySelector('a')?.getAttribute('href')).toBe('https://example.com');
+  });
+});
+
+describe('sanitizeHtml', () => {
+  it('keeps formatting and links but nothing active', () => {
+    const page = parse(sanitizeHtml('<p>注册请联系 <a href="mailto:a@b.c" onmouseover="x()">管理员</a><script>x()</script></p>'));
+    expect(page.querySelector('a')?.getAttribute('href')).toBe('mailto:a@b.c');
+    expect(page.querySelector('a')?.hasAttribute('onmouseover')).toBe(false);
+    expect(page.querySelector('script')).toBeNull();
+    expect(page.textContent).toBe('注册请联系 管理员');
+  });
+});
