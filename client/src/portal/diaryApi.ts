@@ -1,0 +1,33 @@
+import type { Category, Diary, DiaryListQueryWire, DiaryWrite } from '@diary/wire';
+import { portalRequest } from './portalRequest';
+
+/** Exporting every entry can take long on a big diary. */
+const EXPORT_TIMEOUT = 120000;
+
+export const diaryApi = {
+  getCategoryAll: () =>
+    portalRequest<Category[]>('get', null, null, 'diary-category/list'),
+  list: (query: DiaryListQueryWire) =>
+    portalRequest<Diary[]>('get', query, null, 'diary/list'),
+  listTitleOnly: (query: DiaryListQueryWire) =>
+    portalRequest<Diary[]>('get', query, null, 'diary/list-title-only'),
+  add: (diary: DiaryWrite) =>
+    portalRequest<{ id: number }>('post', null, diary, 'diary/add'),
+  modify: (diary: DiaryWrite) =>
+    portalRequest<{ id: number }>('put', null, diary, 'diary/modify'),
+  delete: (params: { diaryId: number }) =>
+    portalRequest('delete', null, params, 'diary/delete'),
+  detail: (params: { diaryId: number | string }) =>
+    portalRequest<Diary>('get', params, null, 'diary/detail'),
+  getDiaryWithTitleKeyword: (params: { keyword: string }) =>
+    portalRequest<Pick<Diary, 'id' | 'content'> | null>(
+      'get',
+      params,
+      null,
+      'diary/get-diary-content-with-keyword',
+    ),
+  export: () =>
+    portalRequest<Diary[]>('get', null, null, 'diary/export', EXPORT_TIMEOUT),
+  clear: () =>
+    portalRequest('post', null, null, 'diary/clear'),
+};

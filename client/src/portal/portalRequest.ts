@@ -1,0 +1,77 @@
+// Every portal call goes through portalRequest. It completes once, with the portal's reply when
+// the portal carried out the request, and otherwise rejects with a PortalFailure; it never throws
+// anything else. The sign-in headers are read from storage afresh for every call.
+import type { PortalReply } from '@diary/wire';
+import { getAuthorization } from '@/state/storage';
+import { settings } from './settings';
+import {
+  DEFAULT_TIMEOUT,
+  encodeQuery,
+  exchange,
+  notSent,
+  statusFailure,
+  type TransportFailure,
+} from './transport';
+
+export type { TransportFailure } from './transport';
+
+export type PortalMethod = 'get' | 'post' | 'put' | 'delete';
+
+/** What a failed call gives its caller: the portal's refusal, or a transport failure. */
+export type PortalFailure = PortalReply | TransportFailure;
+
+/** The paths that sign in; they must never carry an earlier sign-in's headers. */
+const SIGN_IN_PATHS = new Set(['user/login', 'user/register']);
+
+function signInHeaders(path: string): Record<string, string> {
+  if (SIGN_IN_PATHS.has(path)) return {};
+  const authorization = getAuthorization();
+  if (!authorization?.token) return {};
+  return { 'Diary-Token': authorization.token, 'Diary-Uid': String(authorization.uid) };
+}
+
+function requestInit(method: PortalMethod, body: object | null | undefined, path: string): RequestInit {
+  const headers = signInHeaders(path);
+  const init: RequestInit = { method: method.toUpperCase(), headers, credentials: 'include' };
+  if (body instanceof FormData) {
+    init.body = body;
+  } else if (body) {
+    headers['Content-Type'] = 'application/json';
+    init.body = JSON.stringify(body);
+  }
+  return init;
+}
+
+function isReply(body: unknown): body is PortalReply {
+  return typeof body === 'object' && body !== null && typeof (body as PortalReply).success === 'boolean';
+}
+
+/** The reply as a log text, without anything that could be a credential. */
+function replyForLog(reply: PortalReply): string {
+  return JSON.stringify(reply, (key, value: unknown) =>
+    key === 'password' || key === 'token' ? undefined : value,
+  );
+}
+
+export async function portalRequest<T = unknown>(
+  method: PortalMethod,
+  query: object | null | undefined,
+  body: object | null | undefined,
+  path: string,
+  timeout: number = DEFAULT_TIMEOUT,
+): Promise<PortalReply<T>> {
+  let url: string;
+  let init: RequestInit;
+  try {
+    url = settings.portalBaseUrl + path + encodeQuery(query);
+    init = requestInit(method, body, path);
+  } catch (error) {
+    throw notSent(error);
+  }
+  const { response, body: reply } = await exchange(url, init, timeout);
+  if (!response.ok || !isReply(reply)) throw statusFailure(response);
+  if (response.status === 200 && reply.success) return reply as PortalReply<T>;
+  const failure: PortalReply = { ...reply, message: String(reply.message ?? '') };
+  console.debug('request err: ', response.status === 200 ? replyForLog(failure) : failure.message);
+  throw failure;
+}

@@ -1,0 +1,25 @@
+import type { PortalUser } from '@diary/wire';
+import { portalRequest } from './portalRequest';
+
+export interface Profile {
+  nickname: string;
+  phone: string;
+  avatar: string;
+  city: string;
+  geolocation: string;
+}
+
+export const userApi = {
+  login: (params: { email: string; password: string }) =>
+    portalRequest<PortalUser>('post', null, params, 'user/login'),
+  register: (params: { nickname: string; invitationCode: string; email: string; password: string }) =>
+    portalRequest('post', null, params, 'user/register'),
+  changePassword: (params: { password: string }) =>
+    portalRequest('put', null, params, 'user/change-password'),
+  setProfile: (profile: Profile) =>
+    portalRequest<PortalUser>('put', null, profile, 'user/set-profile'),
+  destroyAccount: () =>
+    portalRequest('delete', null, null, 'user/destroy-account'),
+  getAvatar: (params: { email: string }) =>
+    portalRequest<{ avatar: string } | null>('get', params, null, 'user/avatar'),
+};

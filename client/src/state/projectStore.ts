@@ -1,0 +1,169 @@
+// The state that screens share. Screens talk to each other only through these fields: one sets a
+// field, the screens that watch it react. The request signals (isListNeedBeReload,
+// isDiaryNeedToBeSaved, isDiaryNeedToBeRecovered) are set to true by the asking screen and back
+// to false by the screen that does the work.
+import { computed, ref } from 'vue';
+import { defineStore } from 'pinia';
+import type { Category, CategoryStatistics, Diary, YearSummary } from '@diary/wire';
+import { svgIcons } from '@/app/svgIcons';
+import { isMobileSize } from './mobile';
+import { getDiaryConfig, setDiaryConfig, type DiaryConfig } from './storage';
+
+export const ListStyle = { list: 0, detail: 1, waterfall: 2 } as const;
+export type ListStyle = (typeof ListStyle)[keyof typeof ListStyle];
+
+/** Height of the navigation bar; panels get the window height less this. */
+const BAR_HEIGHT = 45;
+
+export interface Insets {
+  windowsHeight: number;
+  windowsWidth: number;
+  heightPanel: number;
+}
+
+export type ColorMode = 'light' | 'dark';
+
+/** The last single-entry change for the list to apply; empty until the first one. */
+export interface ListOperation {
+  type?: 'add' | 'change' | 'delete';
+  diary?: Diary;
+  id?: number;
+}
+
+/** The editor's form of an entry: flags as yes/no, temperatures as input texts, a real date. */
+export interface EditorDiary {
+  id: number;
+  title: string;
+  content: string;
+  is_public: boolean;
+  is_markdown: boolean;
+  date: Date;
+  weather: string;
+  category: string;
+  temperature: string;
+  temperature_outside: string;
+}
+
+/** One point of a chart series. */
+export interface ChartDatum {
+  name: string;
+  value: number;
+  key?: string;
+}
+
+export function insetsOf(width: number, height: number): Insets {
+  return { windowsHeight: height, windowsWidth: width, heightPanel: height - BAR_HEIGHT };
+}
+
+export const useProjectStore = defineStore('project', () => {
+  const insets = ref<Insets>(insetsOf(window.innerWidth, window.innerHeight));
+  const colorMode = ref<ColorMode>('light');
+  const statisticsCategory = ref<Partial<CategoryStatistics>>({});
+  const statisticsYear = ref<YearSummary[]>([]);
+  const isFilterShared = ref(false);
+  const dateFilterString = ref('');
+  const keywords = ref<string[]>([]);
+  const filteredCategories = ref<string[]>([]);
+  const isShowSearchBar = ref(false);
+  const isHideContent = ref(false);
+  const currentDiary = ref<Partial<Diary>>({});
+  const listStyle = ref<ListStyle>(ListStyle.list);
+  const waterFallItemCount = ref(0);
+  const isDiaryNeedToBeSaved = ref(false);
+  const isDiaryNeedToBeRecovered = ref(false);
+  const isDiaryEditorContentHasChanged = ref(false);
+  const isListNeedBeReload = ref(false);
+  const isSavingDiary = ref(false);
+  const isMenuShowed = ref(false);
+  const editLogoImg = ref<string>(svgIcons.logo_icons.logo);
+  const listOperation = ref<ListOperation>({});
+  const categoryAll = ref<Category[]>([]);
+  const dataArrayYear = ref<ChartDatum[]>([]);
+  const dataArrayCategory = ref<ChartDatum[]>([]);
+  const moneyAccuracy = ref(1);
+  const cacheDiary = ref<EditorDiary | null>(null);
+  const cacheDiaryOrigin = ref<EditorDiary | null>(null);
+
+  const isInMobileMode = computed(() =>
+    isMobileSize(insets.value.windowsWidth, insets.value.windowsHeight),
+  );
+  const categoryNameMap = computed<Record<string, string>>(() =>
+    Object.fromEntries(categoryAll.value.map((category) => [category.name_en, category.name])),
+  );
+  const categoryObjectMap = computed<Record<string, Category>>(() =>
+    Object.fromEntries(categoryAll.value.map((category) => [category.name_en, category])),
+  );
+
+  /** Replaces one field of the stored filters, leaving the others as they are stored. */
+  function persist<K extends keyof DiaryConfig>(field: K, value: DiaryConfig[K]): void {
+    const config = getDiaryConfig();
+    config[field] = value;
+    setDiaryConfig(config);
+  }
+
+  function INIT_PROJECT_CONFIG(): void {
+    const config = getDiaryConfig();
+    filteredCategories.value = config.filteredCategories;
+    keywords.value = config.keywords;
+    dateFilterString.value = config.dateFilterString;
+    isFilterShared.value = config.isFilterShared;
+  }
+
+  function SET_IS_FILTERED_SHARED(value: boolean): void {
+    isFilterShared.value = value;
+    persist('isFilterShared', value);
+  }
+
+  function SET_FILTERED_CATEGORIES(value: string[]): void {
+    filteredCategories.value = value;
+    persist('filteredCategories', value);
+  }
+
+  function SET_DATE_FILTER_STRING(value: string): void {
+    dateFilterString.value = value;
+    persist('dateFilterString', value);
+  }
+
+  function SET_KEYWORD(value: string[]): void {
+    keywords.value = value;
+    persist('keywords', value);
+  }
+
+  return {
+    insets,
+    colorMode,
+    statisticsCategory,
+    statisticsYear,
+    isFilterShared,
+    dateFilterString,
+    keywords,
+    filteredCategories,
+    isShowSearchBar,
+    isHideContent,
+    currentDiary,
+    listStyle,
+    waterFallItemCount,
+    isDiaryNeedToBeSaved,
+    isDiaryNeedToBeRecovered,
+    isDiaryEditorContentHasChanged,
+    isListNeedBeReload,
+    isSavingDiary,
+    isMenuShowed,
+    editLogoImg,
+    listOperation,
+    categoryAll,
+    dataArrayYear,
+    dataArrayCategory,
+    moneyAccuracy,
+    cacheDiary,
+    cacheDiaryOrigin,
+    isInMobileMode,
+    categoryNameMap,
+    categoryObjectMap,
+    INIT_PROJECT_CONFIG,
+    SET_IS_FILTERED_SHARED,
+    SET_FILTERED_CATEGORIES,
+    SET_DATE_FILTER_STRING,
+    SET_KEYWORD,
+  };
+});
