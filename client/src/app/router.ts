@@ -1,0 +1,92 @@
+import {
+  createRouter,
+  type RouteLocationNormalized,
+  type RouteLocationRaw,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router';
+import Login from '@/views/account/Login.vue';
+import IndexFramework from '@/views/index/IndexFramework.vue';
+import { detectMobileMode } from '@/state/mobile';
+import { getAuthorization } from '@/state/storage';
+import LaterScreen from './LaterScreen.vue';
+
+/** Routes that open without a sign-in. */
+export const PUBLIC_ROUTE_NAMES: ReadonlySet<string> = new Set([
+  'Login',
+  'Register',
+  'privacy',
+  'protocol',
+  'Share',
+  'FetchPassword',
+  'Invitation',
+]);
+
+const routes: RouteRecordRaw[] = [
+  {
+    name: 'Index',
+    path: '/',
+    component: IndexFramework,
+    redirect: '/list',
+    children: [
+      { name: 'List', path: 'list', component: LaterScreen },
+      { name: 'Detail', path: 'detail/:id', component: LaterScreen },
+      { name: 'EditNew', path: 'edit', component: LaterScreen },
+      { name: 'Edit', path: 'edit/:id', component: LaterScreen },
+    ],
+  },
+  {
+    name: 'CalendarFramework',
+    path: '/calendar',
+    component: LaterScreen,
+    redirect: '/calendar/calendar',
+    children: [{ name: 'Calendar', path: 'calendar', component: LaterScreen }],
+  },
+  {
+    name: 'Waterfall',
+    path: '/waterfall',
+    component: LaterScreen,
+    redirect: '/waterfall/list',
+    children: [{ name: 'WaterfallList', path: 'list', component: LaterScreen }],
+  },
+  { name: 'Register', path: '/register', component: () => import('@/views/account/Register.vue') },
+  { name: 'privacy', path: '/privacy', component: () => import('@/views/account/Privacy.vue') },
+  { name: 'protocol', path: '/protocol', component: () => import('@/views/account/Protocol.vue') },
+  { name: 'Share', path: '/share/:id', component: LaterScreen },
+  { name: 'RemoveAllYourDiary', path: '/clear-diary', component: LaterScreen },
+  { name: 'DestroyAccount', path: '/destroy-account', component: LaterScreen },
+  { name: 'ChangePassword', path: '/change-password', component: LaterScreen },
+  { name: 'ChangeProfile', path: '/change-profile', component: LaterScreen },
+  { name: 'Login', path: '/login', component: Login },
+  {
+    name: 'FetchPassword',
+    path: '/fetch-password',
+    component: () => import('@/views/account/FetchPassword.vue'),
+  },
+  { name: 'Statistics', path: '/statistics', component: LaterScreen },
+  { name: 'FileManager', path: '/file-manager', component: LaterScreen },
+  { name: 'Bill', path: '/bill', component: LaterScreen },
+  { name: 'BankCard', path: '/bank-card', component: () => import('./BankCard.vue') },
+  { name: 'Invitation', path: '/invitation', component: LaterScreen },
+  { name: 'NotFound', path: '/:pathMatch(.*)*', component: () => import('./NotFound_404.vue') },
+];
+
+function isSignedIn(): boolean {
+  return Boolean(getAuthorization()?.email);
+}
+
+/** Sign-in for every non-public route; the bare list only in mobile mode (else the editor). */
+export function guardNavigation(to: RouteLocationNormalized): true | RouteLocationRaw {
+  const name = typeof to.name === 'string' ? to.name : '';
+  if (PUBLIC_ROUTE_NAMES.has(name)) return true;
+  if (!isSignedIn()) return { name: 'Login' };
+  if (name === 'List' && !detectMobileMode()) return { name: 'EditNew' };
+  return true;
+}
+
+export function createAppRouter(history: RouterHistory): Router {
+  const router = createRouter({ history, routes });
+  router.beforeEach(guardNavigation);
+  return router;
+}
