@@ -1,0 +1,60 @@
+import { svgIcons, type BarIconKey, type TabIconKey } from '@/app/svgIcons';
+
+/** Labels of the buttons that exist on dark bars and, prefixed with "黑色-", on light backgrounds. */
+const BOTH_LOOKS: Record<string, BarIconKey> = {
+  确定: 'done',
+  添加: 'add',
+  关闭: 'close',
+  返回: 'back',
+  删除: 'delete',
+  编辑: 'edit',
+  菜单: 'menu',
+  恢复: 'recover',
+  搜索: 'search',
+  分享: 'share',
+  账单: 'billSimple',
+  其它: 'others',
+  文件: 'folder',
+  待办: 'todo',
+  '待办-显示': 'todoActive',
+  内容隐藏: 'contentHide',
+  内容显示: 'contentShow',
+  日历: 'calendar',
+  列表简洁: 'listSimple',
+  列表详情: 'listDetail',
+  列表瀑布: 'listWaterfall',
+};
+
+const DARK_BARS_ONLY: Record<string, TabIconKey> = {
+  保存: 'done',
+  '确定-已保存': 'doneSaved',
+  '确定-已变化': 'doneChanged',
+};
+
+/** On light backgrounds the bill button shows the full bill rather than the simple receipt. */
+const LIGHT_BACKGROUND_KEYS: Record<string, BarIconKey> = { 账单: 'bill' };
+
+/** Labels containing this word are buttons on light backgrounds. */
+export const BLACK_MARK = '黑色';
+const BLACK_PREFIX = `${BLACK_MARK}-`;
+export const LOGO_LABEL = 'LOGO';
+
+const darkBarImages = Object.entries({ ...BOTH_LOOKS, ...DARK_BARS_ONLY }).map(
+  ([label, key]): [string, string] => [label, svgIcons.tab_icons[key]],
+);
+
+const lightBackgroundImages = Object.entries(BOTH_LOOKS).map(([label, key]): [string, string] => [
+  BLACK_PREFIX + label,
+  svgIcons.tab_icons_black[LIGHT_BACKGROUND_KEYS[label] ?? key],
+]);
+
+const imagesByLabel = new Map<string, string>([
+  [LOGO_LABEL, svgIcons.logo_icons.logo],
+  ...darkBarImages,
+  ...lightBackgroundImages,
+]);
+
+/** The image of an icon button label; none for a label that is not in the table. */
+export function tabIconImage(label: string): string | undefined {
+  return imagesByLabel.get(label);
+}
