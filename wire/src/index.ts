@@ -1,5 +1,5 @@
-// The JSON records that the client and the portal exchange. Types only: both sides import them
-// with `import type`, so nothing here reaches a bundle or the server at run time.
+// The JSON records that the client and the portal exchange, and the few value lists they allow
+// (weather values, the "no temperature" mark), so that both sides check the same values.
 
 /** 0 or 1 on the wire; the client turns them into yes/no flags inside its screens. */
 export type WireFlag = 0 | 1;
