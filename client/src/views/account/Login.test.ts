@@ -6,7 +6,7 @@ import { billApi } from '@/portal/billApi';
 import { userApi } from '@/portal/userApi';
 import { getAuthorization, getBillKeys } from '@/state/storage';
 import Login from './Login.vue';
-import { fieldByLabel, mountAccountScreen, shownMessages, typeAndCommit } from './accountTestKit';
+import { cleanUpScreenTest, fieldByLabel, mountAccountScreen, shownMessages, typeAndCommit } from './accountTestKit';
 
 vi.mock('@/portal/userApi', () => ({
   userApi: { login: vi.fn(), register: vi.fn(), getAvatar: vi.fn() },
@@ -33,11 +33,7 @@ beforeEach(() => {
   vi.mocked(billApi.keys).mockResolvedValue({ success: true, message: '', data: [] });
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.clearAllMocks();
-  document.body.innerHTML = '';
-});
+afterEach(cleanUpScreenTest);
 
 async function mountLogin() {
   const mounted = await mountAccountScreen(Login);

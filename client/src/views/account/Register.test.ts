@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userApi } from '@/portal/userApi';
 import Register from './Register.vue';
-import { fieldByLabel, labelTexts, mountAccountScreen, shownMessages, typeAndCommit } from './accountTestKit';
+import { cleanUpScreenTest, fieldByLabel, labelTexts, mountAccountScreen, shownMessages, typeAndCommit } from './accountTestKit';
 
 vi.mock('@/portal/userApi', () => ({
   userApi: { login: vi.fn(), register: vi.fn(), getAvatar: vi.fn() },
@@ -10,11 +10,7 @@ vi.mock('@/portal/userApi', () => ({
 
 const NORMAL_LABELS = ['邀请码', '昵称', '邮箱', '密码', '再次确认密码'];
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.clearAllMocks();
-  document.body.innerHTML = '';
-});
+afterEach(cleanUpScreenTest);
 
 async function mountRegister() {
   const mounted = await mountAccountScreen(Register);

@@ -1,6 +1,7 @@
 // Mounting and reading the account screens in component tests.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
+import { vi } from 'vitest';
 import { defineComponent, type Component } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 
@@ -46,4 +47,11 @@ export function shownMessages(): string[] {
     const type = [...box.classList].find((name) => name.startsWith('pop-message-'))?.slice('pop-message-'.length);
     return `${type}: ${box.textContent}`;
   });
+}
+
+/** Undoes what a screen test leaves behind: fake timers, mock calls and pop messages. */
+export function cleanUpScreenTest() {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+  document.body.innerHTML = '';
 }
