@@ -1,0 +1,30 @@
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type {} from '@fastify/rate-limit';
+import { Refusal } from '../http/reply.js';
+import { emailKey } from '../queries/users.js';
+
+const WINDOW_MS = 60_000;
+
+/**
+ * Counts the attempts at one endpoint per client address and per e-mail address named in the
+ * body, and refuses with 429 once either passes `perMinute` within a minute.
+ */
+export function attemptLimit(app: FastifyInstance, endpoint: string, perMinute: number): preHandlerAsyncHookHandler {
+  const limits = [
+    app.createRateLimit({ max: perMinute, timeWindow: WINDOW_MS, keyGenerator: (request) => `${endpoint}|${request.ip}` }),
+    app.createRateLimit({
+      max: perMinute,
+      timeWindow: WINDOW_MS,
+      keyGenerator: (request) => `${endpoint}|${emailKey((request.body as { email: string }).email)}`,
+    }),
+  ];
+  return async (request, reply) => {
+    for (const limit of limits) {
+      const outcome = await limit(request);
+      if (!outcome.isAllowed && outcome.isExceeded) {
+        reply.header('Retry-After', outcome.ttlInSeconds);
+        throw new Refusal('尝试过于频繁，请稍后再试', 429);
+      }
+    }
+  };
+}

@@ -1,0 +1,64 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { PortalConfig } from '../config.js';
+import type { Database } from '../db/schema.js';
+import { DAY_MS } from '../time.js';
+
+export interface SessionLifetimes {
+  /** A session unused for this long has ended. */
+  idleMs: number;
+  /** No session lasts longer than this from sign-in. */
+  absoluteMs: number;
+}
+
+/** Last-use times are written at most this often, so that reads do not turn into writes. */
+const TOUCH_INTERVAL_MS = 60_000;
+
+export function sessionLifetimes(config: PortalConfig): SessionLifetimes {
+  return { idleMs: config.sessionIdleDays * DAY_MS, absoluteMs: config.sessionLifetimeDays * DAY_MS };
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Starts a session for the user and returns its token; only the token's hash is kept. */
+export async function createSession(
+  db: Kysely<Database>,
+  uid: number,
+  lifetimes: SessionLifetimes,
+  now = Date.now(),
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .deleteFrom('sessions')
+    .where('uid', '=', uid)
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', now - lifetimes.idleMs)]))
+    .execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), uid, created_at: now, last_used_at: now, expires_at: now + lifetimes.absoluteMs })
+    .execute();
+  return token;
+}
+
+/** True when the token names a live session of exactly this user; records the use. */
+export async function isLiveSession(
+  db: Kysely<Database>,
+  token: string,
+  uid: number,
+  lifetimes: SessionLifetimes,
+  now = Date.now(),
+): Promise<boolean> {
+  const tokenHash = hashToken(token);
+  const session = await db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+  if (!session || session.uid !== uid) return false;
+  if (session.expires_at <= now || session.last_used_at + lifetimes.idleMs <= now) {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    return false;
+  }
+  if (now - session.last_used_at >= TOUCH_INTERVAL_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
+  return true;
+}

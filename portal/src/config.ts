@@ -1,0 +1,187 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ClientSettings } from '@diary/wire';
+
+/** The repository root: relative directories in the settings resolve against it. */
+export const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export type DatabaseSetting =
+  | { engine: 'sqlite'; file: string }
+  | { engine: 'postgres'; url: string };
+
+/** Fastify's `trustProxy`: off, every proxy, or the addresses (or CIDR ranges) of trusted proxies. */
+export type TrustProxySetting = boolean | string[];
+
+export interface PortalConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  database: DatabaseSetting;
+  clientDir: string;
+  logLevel: LogLevel;
+  sessionIdleDays: number;
+  sessionLifetimeDays: number;
+  /** log2 of the scrypt cost parameter N. */
+  passwordHashCost: number;
+  /** Attempts per minute per address and per e-mail on sign-in and registration. */
+  authRateLimit: number;
+  trustProxy: TrustProxySetting;
+  corsOrigins: string[];
+  openInvitationList: boolean;
+  /** The client settings that the site set; the others are left to the client's defaults. */
+  client: Partial<ClientSettings>;
+}
+
+export type Environment = Record<string, string | undefined>;
+
+export class ConfigError extends Error {
+  constructor(name: string, problem: string) {
+    super(`Setting ${name}: ${problem}`);
+    this.name = 'ConfigError';
+  }
+}
+
+/** A setting's text, or undefined when it is unset or blank. */
+function text(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Environment, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new ConfigError(name, `expected a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function parseBoolean(name: string, value: string): boolean {
+  const lower = value.toLowerCase();
+  if (['true', '1', 'yes', 'on'].includes(lower)) return true;
+  if (['false', '0', 'no', 'off'].includes(lower)) return false;
+  throw new ConfigError(name, `expected true or false, got "${value}"`);
+}
+
+function boolean(env: Environment, name: string): boolean {
+  const value = text(env, name);
+  return value === undefined ? false : parseBoolean(name, value);
+}
+
+function directory(env: Environment, name: string, fallback: string, base: string): string {
+  return path.resolve(base, text(env, name) ?? fallback);
+}
+
+function httpUrl(name: string, value: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(name, `expected an absolute http or https address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(name, `expected an http or https address, got "${value}"`);
+  }
+  return url;
+}
+
+function database(env: Environment, dataDir: string): DatabaseSetting {
+  const name = 'DIARY_DATABASE_URL';
+  const url = text(env, name);
+  if (url === undefined) return { engine: 'sqlite', file: path.join(dataDir, 'diary.sqlite') };
+  if (/^postgres(ql)?:\/\//.test(url)) return { engine: 'postgres', url };
+  throw new ConfigError(name, 'expected a postgres:// or postgresql:// address, or nothing for SQLite');
+}
+
+function logLevel(env: Environment): LogLevel {
+  const value = text(env, 'DIARY_LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) {
+    throw new ConfigError('DIARY_LOG_LEVEL', `expected one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  }
+  return value as LogLevel;
+}
+
+function trustProxy(env: Environment): TrustProxySetting {
+  const name = 'DIARY_TRUST_PROXY';
+  const value = text(env, name);
+  if (value === undefined) return false;
+  if (/^[0-9a-f.:/,\s]+$/i.test(value) && /[.:]/.test(value)) {
+    return value.split(',').map((item) => item.trim()).filter(Boolean);
+  }
+  return parseBoolean(name, value);
+}
+
+function corsOrigins(env: Environment): string[] {
+  const name = 'DIARY_CORS_ORIGINS';
+  const value = text(env, name);
+  if (value === undefined) return [];
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      const url = httpUrl(name, item);
+      if (url.origin !== item.replace(/\/$/, '')) {
+        throw new ConfigError(name, `expected origins such as https://diary.example.org, got "${item}"`);
+      }
+      return url.origin;
+    });
+}
+
+type ClientSettingKind = 'base' | 'url' | 'text';
+
+/** Which environment setting fills which client setting; base addresses always end in "/". */
+const CLIENT_SETTINGS: [keyof ClientSettings, string, ClientSettingKind][] = [
+  ['portalBaseUrl', 'DIARY_PORTAL_BASE_URL', 'base'],
+  ['siteBaseUrl', 'DIARY_SITE_BASE_URL', 'base'],
+  ['agreementBaseUrl', 'DIARY_AGREEMENT_BASE_URL', 'base'],
+  ['fileHostBaseUrl', 'DIARY_FILE_HOST_BASE_URL', 'base'],
+  ['weatherApiBaseUrl', 'DIARY_WEATHER_API_BASE_URL', 'base'],
+  ['geoApiBaseUrl', 'DIARY_GEO_API_BASE_URL', 'base'],
+  ['QiniuImgBaseURL', 'DIARY_IMAGE_BASE_URL', 'base'],
+  ['QiniuUploadUrl', 'DIARY_UPLOAD_URL', 'url'],
+  ['adminEmail', 'DIARY_ADMIN_EMAIL', 'text'],
+  ['HefengWeatherKey', 'DIARY_QWEATHER_KEY', 'text'],
+  ['registerTip', 'DIARY_REGISTER_TIP', 'text'],
+  ['QiniuBucketName', 'DIARY_QINIU_BUCKET', 'text'],
+  ['demoAccount', 'DIARY_DEMO_ACCOUNT', 'text'],
+];
+
+function clientSettings(env: Environment): Partial<ClientSettings> {
+  const settings: Partial<ClientSettings> = {};
+  for (const [key, name, kind] of CLIENT_SETTINGS) {
+    const value = text(env, name);
+    if (value === undefined) continue;
+    if (kind === 'text') {
+      settings[key] = value;
+      continue;
+    }
+    const href = httpUrl(name, value).href;
+    settings[key] = kind === 'base' && !href.endsWith('/') ? `${href}/` : href;
+  }
+  return settings;
+}
+
+/** Reads and checks every setting once; a bad value stops start-up with a ConfigError. */
+export function loadConfig(env: Environment = process.env): PortalConfig {
+  const dataDir = directory(env, 'DIARY_DATA_DIR', 'data', REPOSITORY_ROOT);
+  return {
+    port: integer(env, 'DIARY_PORT', 8080, 0, 65535),
+    host: text(env, 'DIARY_HOST') ?? '127.0.0.1',
+    dataDir,
+    database: database(env, dataDir),
+    clientDir: directory(env, 'DIARY_CLIENT_DIR', 'client/dist', REPOSITORY_ROOT),
+    logLevel: logLevel(env),
+    sessionIdleDays: integer(env, 'DIARY_SESSION_IDLE_DAYS', 30, 1, 36500),
+    sessionLifetimeDays: integer(env, 'DIARY_SESSION_LIFETIME_DAYS', 365, 1, 36500),
+    passwordHashCost: integer(env, 'DIARY_PASSWORD_HASH_COST', 17, 4, 20),
+    authRateLimit: integer(env, 'DIARY_AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    trustProxy: trustProxy(env),
+    corsOrigins: corsOrigins(env),
+    openInvitationList: boolean(env, 'DIARY_OPEN_INVITATION_LIST'),
+    client: clientSettings(env),
+  };
+}

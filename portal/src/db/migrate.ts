@@ -1,0 +1,19 @@
+import { Migrator } from 'kysely';
+import type { DatabaseHandle } from './database.js';
+import { migrations } from './migrations/index.js';
+
+/**
+ * Brings the database to the latest migration. An SQLite file that already held data is copied
+ * first, so a failed or faulty migration never costs the only copy; `onBackup` learns its path.
+ */
+export async function migrateToLatest(handle: DatabaseHandle, onBackup: (file: string) => void): Promise<void> {
+  const list = migrations(handle.engine);
+  const migrator = new Migrator({ db: handle.db, provider: { getMigrations: async () => list } });
+  const pending = (await migrator.getMigrations()).some((migration) => migration.executedAt === undefined);
+  if (pending && handle.backupCopy) onBackup(handle.backupCopy());
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`Migration ${failed} failed`, { cause: error });
+  }
+}

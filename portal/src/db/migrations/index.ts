@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import type { Engine } from '../engine.js';
+import { accountsMigration } from './0001_accounts.js';
+
+/**
+ * Every migration, by name in the order they run. A new one is appended with the next number;
+ * a migration that has shipped is never changed, and none drops user data.
+ */
+export function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    '0001_accounts': accountsMigration(engine),
+  };
+}

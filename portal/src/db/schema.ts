@@ -1,0 +1,64 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface UserTable {
+  uid: Generated<number>;
+  /** The address as the user typed it. */
+  email: string;
+  /** The address in lower case: unique, and what sign-in looks up. */
+  email_key: string;
+  nickname: string;
+  phone: Generated<string>;
+  avatar: Generated<string>;
+  city: Generated<string>;
+  /** "longitude,latitude", or empty. */
+  geolocation: Generated<string>;
+  password_hash: string;
+  /** 1 administrator, 2 ordinary user. */
+  group_id: number;
+  /** "yyyy-MM-dd HH:mm:ss", local time. */
+  register_time: string;
+  last_visit_time: string | null;
+}
+
+/** A sign-in session; the token itself is never stored, only its SHA-256 hash. */
+export interface SessionTable {
+  token_hash: string;
+  uid: number;
+  /** Epoch milliseconds. */
+  created_at: number;
+  last_used_at: number;
+  /** The absolute end of the session; the idle limit is counted from last_used_at. */
+  expires_at: number;
+}
+
+export interface CategoryTable {
+  name_en: string;
+  name: string;
+  color: string;
+  sort_order: number;
+}
+
+export interface InvitationTable {
+  /** The code itself. */
+  id: string;
+  date_create: string;
+  is_shared: Generated<number>;
+  is_admin: Generated<number>;
+  created_by: number | null;
+  used_by: number | null;
+  /** Set when a registration takes the code; a code with a date here is spent for good. */
+  date_used: string | null;
+}
+
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  categories: CategoryTable;
+  invitations: InvitationTable;
+}
+
+export type UserRow = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type SessionRow = Selectable<SessionTable>;
+export type CategoryRow = Selectable<CategoryTable>;
+export type InvitationRow = Selectable<InvitationTable>;

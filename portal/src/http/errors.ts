@@ -1,0 +1,38 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { Refusal, refusal } from './reply.js';
+import { validationMessage } from './validation.js';
+
+const STATUS_MESSAGES: Record<number, string> = {
+  404: '请求的地址不存在',
+  405: '不支持该请求方法',
+  413: '请求内容过大',
+  415: '不支持该请求内容类型',
+  429: '尝试过于频繁，请稍后再试',
+};
+
+/**
+ * Every outcome answers with the reply envelope. Handled refusals and malformed requests are
+ * HTTP 200 with `success: false`; statuses that HTTP itself needs keep them; anything else is a
+ * fault of the server, logged here and answered with a plain sentence.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).send(refusal(error.message));
+    }
+    if (error.validation) {
+      return reply.code(200).send(refusal(validationMessage(error.validation)));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 400) {
+      return reply.code(200).send(refusal('请求内容格式不正确'));
+    }
+    if (status > 400 && status < 500) {
+      return reply.code(status).send(refusal(STATUS_MESSAGES[status] ?? '请求无法处理'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(refusal('服务器错误'));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(STATUS_MESSAGES[404])));
+}

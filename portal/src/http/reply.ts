@@ -1,0 +1,24 @@
+import type { PortalReply } from '@diary/wire';
+
+export function ok<T>(message: string, data?: T): PortalReply<T> {
+  return data === undefined ? { success: true, message } : { success: true, message, data };
+}
+
+export function refusal(message: string): PortalReply<never> {
+  return { success: false, message };
+}
+
+/**
+ * A handled refusal: the request cannot be carried out, and `message` tells the user why.
+ * Thrown anywhere in a request (a transaction rolls back), it becomes a `success: false` reply
+ * with HTTP 200, or with `statusCode` where HTTP itself needs another status.
+ */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 200,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}

@@ -1,0 +1,36 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { PortalConfig } from '../config.js';
+
+/** Where the client calls QWeather when the site sets no other hosts. */
+const DEFAULT_QWEATHER_ORIGINS = ['https://devapi.qweather.com', 'https://geoapi.qweather.com'];
+
+function origins(...addresses: (string | undefined)[]): string[] {
+  const list = addresses.filter((address): address is string => Boolean(address)).map((address) => new URL(address).origin);
+  return [...new Set(list)];
+}
+
+/** The response headers of the site's pages: scripts only from the site itself. */
+export function securityHeaders(config: PortalConfig): FastifyHelmetOptions {
+  const client = config.client;
+  const weather = client.weatherApiBaseUrl ?? DEFAULT_QWEATHER_ORIGINS[0];
+  const geo = client.geoApiBaseUrl ?? DEFAULT_QWEATHER_ORIGINS[1];
+  return {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...origins(client.QiniuImgBaseURL)],
+        connectSrc: ["'self'", ...origins(client.portalBaseUrl, weather, geo, client.QiniuUploadUrl)],
+        frameSrc: ["'self'", ...origins(client.agreementBaseUrl)],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // A diary on a home network is often served over plain http; upgrading would break it.
+        upgradeInsecureRequests: null,
+      },
+    },
+    referrerPolicy: { policy: 'same-origin' },
+    // Whether the site is https-only is the decision of whoever terminates TLS in front of it.
+    strictTransportSecurity: false,
+  };
+}

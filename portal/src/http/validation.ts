@@ -1,0 +1,55 @@
+import type { FastifySchemaValidationError } from 'fastify';
+
+/** The names users know the request fields by, for refusal messages. */
+const FIELD_LABELS: Record<string, string> = {
+  email: '邮箱',
+  password: '密码',
+  nickname: '昵称',
+  invitationCode: '邀请码',
+};
+
+/** A pattern that only asks for one character that is not white space. */
+export const NOT_BLANK = '\\S';
+
+/** The bounds of the password a registration sets. */
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_MAX_LENGTH = 1024;
+export const EMAIL_MAX_LENGTH = 254;
+
+function fieldOf(error: FastifySchemaValidationError): string | undefined {
+  if (error.keyword === 'required') return String(error.params.missingProperty);
+  const parts = error.instancePath.split('/').filter(Boolean);
+  return parts.at(-1);
+}
+
+function describe(error: FastifySchemaValidationError, label: string): string {
+  const limit = error.params.limit;
+  switch (error.keyword) {
+    case 'required':
+      return `缺少${label}`;
+    case 'minLength':
+      return limit === 1 ? `${label}不能为空` : `${label}至少需要 ${limit} 个字符`;
+    case 'maxLength':
+      return `${label}不能超过 ${limit} 个字符`;
+    case 'pattern':
+      return error.params.pattern === NOT_BLANK ? `${label}不能为空` : `${label}格式不正确`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${label}超出允许的范围`;
+    case 'enum':
+    case 'const':
+      return `${label}的取值无效`;
+    default:
+      return `${label}格式不正确`;
+  }
+}
+
+/** One sentence naming the first field that failed its schema and what is wrong with it. */
+export function validationMessage(errors: FastifySchemaValidationError[]): string {
+  const [error] = errors;
+  const field = error ? fieldOf(error) : undefined;
+  if (!error || field === undefined) return '请求内容格式不正确';
+  return describe(error, FIELD_LABELS[field] ?? field);
+}

@@ -1,0 +1,11 @@
+import type { Kysely } from 'kysely';
+import type { SessionLifetimes } from '../auth/sessions.js';
+import type { PortalConfig } from '../config.js';
+import type { Database } from '../db/schema.js';
+
+/** What every group of endpoints is registered with. */
+export interface PortalContext {
+  config: PortalConfig;
+  db: Kysely<Database>;
+  lifetimes: SessionLifetimes;
+}
