@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, type Router } from 'vue-router';
-import type { Category, PortalUser } from '@diary/wire';
+import type { Category } from '@diary/wire';
+import { portalUser } from '../test/fixtures';
 import { sendJson, startLoopback, type LoopbackServer } from '../test/loopback';
 import { installColorScheme } from '../test/colorScheme';
 import { setWindowSize } from '../test/windowSize';
@@ -17,10 +18,7 @@ const categories: Category[] = [
   { name_en: 'bill', name: '账单', color: '#ff9800' },
 ];
 
-const user: PortalUser = {
-  uid: 1, email: 'writer@example.com', nickname: 'n', phone: '', avatar: '', password: 'tok',
-  group_id: 2, city: '', geolocation: '',
-};
+const user = portalUser();
 
 let portal: LoopbackServer;
 let categoryReply: { status: number; body: unknown };

@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
-import type { PortalUser } from '@diary/wire';
 import { setAuthorization } from '@/state/storage';
+import { portalUser } from '../../test/fixtures';
 import { setWindowSize } from '../../test/windowSize';
 import { createAppRouter } from './router';
 
-const user: PortalUser = {
-  uid: 1, email: 'writer@example.com', nickname: 'n', phone: '', avatar: '', password: 'tok',
-  group_id: 2, city: '', geolocation: '',
-};
+const user = portalUser();
 
 const DESKTOP: [number, number] = [1440, 900];
 const PHONE: [number, number] = [390, 844];

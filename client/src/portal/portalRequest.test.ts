@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { PortalUser } from '@diary/wire';
+import { portalUser } from '../../test/fixtures';
 import { sendJson, startLoopback, type LoopbackServer } from '../../test/loopback';
 import { setAuthorization, deleteAuthorization } from '@/state/storage';
 import { portalRequest } from './portalRequest';
@@ -12,19 +12,8 @@ import { invitationApi } from './invitationApi';
 import { fileManagerApi } from './fileManagerApi';
 import { getUploadToken } from './uploadApi';
 
-const TOKEN = 'session-token-Zx81';
-
-const signedInUser: PortalUser = {
-  uid: 42,
-  email: 'writer@example.com',
-  nickname: '写字的人',
-  phone: '',
-  avatar: '',
-  password: TOKEN,
-  group_id: 2,
-  city: '',
-  geolocation: '',
-};
+const signedInUser = portalUser();
+const TOKEN = signedInUser.password;
 
 let portal: LoopbackServer;
 const answerOk: LoopbackServer['answer'] = (_request, response) =>

@@ -2,6 +2,7 @@
 // Multipart bodies need the runtime's own FormData, which the browser-like test environment
 // replaces; this file runs with a bare window record and an in-memory storage instead.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { portalUser } from '../../test/fixtures';
 import { sendJson, startLoopback, type LoopbackServer } from '../../test/loopback';
 
 let portal: LoopbackServer;
@@ -27,10 +28,7 @@ afterAll(async () => {
 it('uploads a file as a multipart form, with the sign-in headers', async () => {
   const { setAuthorization } = await import('@/state/storage');
   const { fileManagerApi } = await import('./fileManagerApi');
-  setAuthorization({
-    uid: 3, email: 'a@b.c', nickname: 'n', phone: '', avatar: '', password: 'tok-3',
-    group_id: 1, city: '', geolocation: '',
-  });
+  setAuthorization(portalUser({ password: 'tok-3' }));
   const form = new FormData();
   form.append('file', new Blob(['发票内容'], { type: 'text/plain' }), 'invoice.txt');
   form.append('note', '五月发票');

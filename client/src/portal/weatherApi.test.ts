@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { portalUser } from '../../test/fixtures';
 import { sendJson, startLoopback, type LoopbackServer } from '../../test/loopback';
 import { setAuthorization } from '@/state/storage';
 import { projectConfig, settings } from './settings';
@@ -29,10 +30,7 @@ afterEach(() => {
 
 describe('QWeather calls', () => {
   it('asks for the weather at a position with the key, without the portal headers', async () => {
-    setAuthorization({
-      uid: 1, email: 'a@b.c', nickname: 'n', phone: '', avatar: '', password: 'tok',
-      group_id: 2, city: '北京', geolocation: '116.40,39.90',
-    });
+    setAuthorization(portalUser({ geolocation: '116.40,39.90' }));
     await expect(weatherApi.now('116.40,39.90')).resolves.toEqual(nowReply);
     const [request] = qweather.received;
     expect(request.url).toBe('/v7/weather/now?key=site-key&location=116.40%2C39.90');

@@ -2,7 +2,7 @@
 // field, the screens that watch it react. The request signals (isListNeedBeReload,
 // isDiaryNeedToBeSaved, isDiaryNeedToBeRecovered) are set to true by the asking screen and back
 // to false by the screen that does the work.
-import { computed, ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { defineStore } from 'pinia';
 import type { Category, CategoryStatistics, Diary, YearSummary } from '@diary/wire';
 import { svgIcons } from '@/app/svgIcons';
@@ -94,13 +94,6 @@ export const useProjectStore = defineStore('project', () => {
     Object.fromEntries(categoryAll.value.map((category) => [category.name_en, category])),
   );
 
-  /** Replaces one field of the stored filters, leaving the others as they are stored. */
-  function persist<K extends keyof DiaryConfig>(field: K, value: DiaryConfig[K]): void {
-    const config = getDiaryConfig();
-    config[field] = value;
-    setDiaryConfig(config);
-  }
-
   function INIT_PROJECT_CONFIG(): void {
     const config = getDiaryConfig();
     filteredCategories.value = config.filteredCategories;
@@ -109,25 +102,23 @@ export const useProjectStore = defineStore('project', () => {
     isFilterShared.value = config.isFilterShared;
   }
 
-  function SET_IS_FILTERED_SHARED(value: boolean): void {
-    isFilterShared.value = value;
-    persist('isFilterShared', value);
+  /**
+   * An action that sets a store field and then that one field of the stored filters, read
+   * afresh, so that values written straight into the store stay unpersisted.
+   */
+  function persistingSetter<K extends keyof DiaryConfig>(field: K, target: Ref<DiaryConfig[K]>) {
+    return (value: DiaryConfig[K]): void => {
+      target.value = value;
+      const config = getDiaryConfig();
+      config[field] = value;
+      setDiaryConfig(config);
+    };
   }
 
-  function SET_FILTERED_CATEGORIES(value: string[]): void {
-    filteredCategories.value = value;
-    persist('filteredCategories', value);
-  }
-
-  function SET_DATE_FILTER_STRING(value: string): void {
-    dateFilterString.value = value;
-    persist('dateFilterString', value);
-  }
-
-  function SET_KEYWORD(value: string[]): void {
-    keywords.value = value;
-    persist('keywords', value);
-  }
+  const SET_IS_FILTERED_SHARED = persistingSetter('isFilterShared', isFilterShared);
+  const SET_FILTERED_CATEGORIES = persistingSetter('filteredCategories', filteredCategories);
+  const SET_DATE_FILTER_STRING = persistingSetter('dateFilterString', dateFilterString);
+  const SET_KEYWORD = persistingSetter('keywords', keywords);
 
   return {
     insets,
