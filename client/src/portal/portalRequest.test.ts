@@ -122,12 +122,21 @@ describe('reply envelope', () => {
     }
   });
 
-  it('rejects with a failure, not an exception, when the request cannot be built', async () => {
+  it('rejects with a failure, not an exception, when the body cannot be sent', async () => {
     const circular: Record<string, unknown> = {};
     circular.self = circular;
     await expect(portalRequest('post', null, circular, 'diary/add')).rejects.toEqual({
-      message: expect.stringContaining('请求无法发送'),
+      message: '请求无法发送',
     });
+    expect(portal.received).toHaveLength(0);
+  });
+
+  it('does not quote a stored token that is no valid header value', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    setAuthorization(portalUser({ password: 'broken\ntoken-Qw7' }));
+    const failure = await portalRequest('get', null, null, 'diary/list').catch((error: unknown) => error);
+    expect(failure).toEqual({ message: '请求无法发送' });
+    expect(debug.mock.calls.flat().map(String).join('\n')).not.toContain('token-Qw7');
     expect(portal.received).toHaveLength(0);
   });
 });

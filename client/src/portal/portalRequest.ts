@@ -30,7 +30,9 @@ function signInHeaders(path: string): Record<string, string> {
   return { 'Diary-Token': authorization.token, 'Diary-Uid': String(authorization.uid) };
 }
 
-function requestInit(method: PortalMethod, body: object | null | undefined, path: string): RequestInit {
+type PortalBody = object | null | undefined;
+
+function requestInit(method: PortalMethod, body: PortalBody, path: string): RequestInit {
   const headers = signInHeaders(path);
   const init: RequestInit = { method: method.toUpperCase(), headers, credentials: 'include' };
   if (body instanceof FormData) {
@@ -43,7 +45,9 @@ function requestInit(method: PortalMethod, body: object | null | undefined, path
 }
 
 function isReply(body: unknown): body is PortalReply {
-  return typeof body === 'object' && body !== null && typeof (body as PortalReply).success === 'boolean';
+  return (
+    typeof body === 'object' && body !== null && typeof (body as PortalReply).success === 'boolean'
+  );
 }
 
 /** The reply as a log text, without anything that could be a credential. */
@@ -56,7 +60,7 @@ function replyForLog(reply: PortalReply): string {
 export async function portalRequest<T = unknown>(
   method: PortalMethod,
   query: object | null | undefined,
-  body: object | null | undefined,
+  body: PortalBody,
   path: string,
   timeout: number = DEFAULT_TIMEOUT,
 ): Promise<PortalReply<T>> {

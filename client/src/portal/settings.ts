@@ -28,7 +28,7 @@ export function defaultSettings(pageAddress: string): ClientSettings {
   };
 }
 
-/** The defaults with every non-empty text setting of `chosen` laid over them; anything else is ignored. */
+/** The defaults with each non-empty text setting of `chosen` laid over them; nothing else is taken. */
 export function resolveSettings(chosen: unknown, pageAddress: string): ClientSettings {
   const resolved = defaultSettings(pageAddress);
   if (typeof chosen !== 'object' || chosen === null) return resolved;

@@ -44,10 +44,13 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** The failure for a request that could not even be built. */
+/**
+ * The failure for a request that could not even be built. Only the kind of error is logged: the
+ * description of a refused header value would quote the value, which may be the token.
+ */
 export function notSent(error: unknown): TransportFailure {
-  console.debug('message: ', describe(error));
-  return { message: `请求无法发送：${describe(error)}` };
+  console.debug('message: ', error instanceof Error ? error.name : typeof error);
+  return { message: '请求无法发送' };
 }
 
 /** Sends one request and reads the whole answer, giving up after `timeoutMs`. */
@@ -75,6 +78,7 @@ export async function exchange(url: string, init: RequestInit, timeoutMs: number
 
 /** The failure for an answer whose status is outside 200-299 or whose body cannot be read. */
 export function statusFailure(response: Response): TransportFailure {
-  console.debug('response: ', `${response.status} ${response.statusText} ${addressForLog(response.url)}`);
-  return { message: `服务器返回错误（HTTP ${response.status}）`, status: response.status };
+  const { status, statusText, url } = response;
+  console.debug('response: ', `${status} ${statusText} ${addressForLog(url)}`);
+  return { message: `服务器返回错误（HTTP ${status}）`, status };
 }

@@ -9,10 +9,17 @@ export interface Profile {
   geolocation: string;
 }
 
+export interface Registration {
+  nickname: string;
+  invitationCode: string;
+  email: string;
+  password: string;
+}
+
 export const userApi = {
   login: (params: { email: string; password: string }) =>
     portalRequest<PortalUser>('post', null, params, 'user/login'),
-  register: (params: { nickname: string; invitationCode: string; email: string; password: string }) =>
+  register: (params: Registration) =>
     portalRequest('post', null, params, 'user/register'),
   changePassword: (params: { password: string }) =>
     portalRequest('put', null, params, 'user/change-password'),

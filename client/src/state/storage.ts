@@ -120,7 +120,7 @@ function defaultDiaryConfig(): DiaryConfig {
   };
 }
 
-/** The stored filters; when none are stored (or they are unreadable) the defaults are stored first. */
+/** The stored filters; when none are stored (or they are unreadable), the defaults are stored. */
 export function getDiaryConfig(): DiaryConfig {
   const stored = readStored(KEY_DIARY_CONFIG);
   if (isDiaryConfig(stored)) return stored;
