@@ -8,7 +8,7 @@ import { sendJson, startLoopback, type LoopbackServer } from '../test/loopback';
 import { installColorScheme } from '../test/colorScheme';
 import { setWindowSize } from '../test/windowSize';
 import { createAppRouter } from '@/app/router';
-import { settings } from '@/portal/settings';
+import { projectConfig, settings } from '@/portal/settings';
 import { useProjectStore } from '@/state/projectStore';
 import { getCachedCategories, setAuthorization, setDiaryConfig } from '@/state/storage';
 import App from './App.vue';
@@ -92,9 +92,11 @@ describe('start-up', () => {
     ['a server fault', { status: 500, body: { success: false, message: '服务器错误' } }],
   ])('shows the server-error screen and nothing else after %s', async (_case, reply) => {
     categoryReply = reply;
+    projectConfig.adminEmail = 'admin@example.com';
     setAuthorization(user);
     await start('/bank-card');
     await vi.waitFor(() => expect(wrapper?.text()).toContain('遇到错误，请尝试刷新页面。如问题依旧，请联系管理员'));
+    expect(wrapper?.find('a[href="mailto:admin@example.com"]').text()).toBe('admin@example.com');
     expect(wrapper?.find('.bank-card').exists()).toBe(false);
     expect(console.debug).toHaveBeenCalledWith('服务器错误，请联系管理员');
   });
@@ -121,6 +123,16 @@ describe('start-up', () => {
     expect(store.keywords).toEqual(['雨']);
     expect(store.filteredCategories).toEqual(['bill']);
     expect(store.isFilterShared).toBe(true);
+  });
+});
+
+describe('not-found screen', () => {
+  it('is shown for an unknown path and leads back to the start', async () => {
+    setAuthorization(user);
+    const { router } = await start('/no/such/page');
+    await vi.waitFor(() => expect(wrapper?.text()).toContain('访问的页面不存在'));
+    await wrapper?.find('a').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('EditNew'));
   });
 });
 
