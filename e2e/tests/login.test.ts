@@ -1,8 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { commit, expect, indexRoute, newUser, registerThroughPortal, signInThroughScreens, test } from '../support/fixtures';
 
-// The e-mail label changes with the verdict, so the field is found as the screen's only text box.
-const emailField = (page: Page) => page.getByRole('textbox');
+// The e-mail label changes with the verdict, so the field is found by its label once and kept by its id.
+async function emailField(page: Page): Promise<Locator> {
+  const id = await page.getByLabel('邮箱', { exact: true }).getAttribute('id');
+  return page.locator(`[id="${id}"]`);
+}
 const passwordField = (page: Page) => page.getByLabel('密码', { exact: true });
 const signInButton = (page: Page) => page.getByRole('button', { name: /^登录/ });
 
@@ -32,7 +35,7 @@ test.describe('sign-in e-mail label', () => {
   for (const { typed, label } of cases) {
     test(`"${typed}" shows the label "${label}" once committed, and "邮箱" after clearing`, async ({ page }) => {
       await page.goto('/#/login');
-      const field = emailField(page);
+      const field = await emailField(page);
       await field.fill(typed);
       await expect(page.getByLabel('邮箱', { exact: true })).toBeVisible();
 
@@ -50,19 +53,20 @@ test.describe('sign-in button', () => {
     const signInRequests = countSignInRequests(page);
     await page.goto('/#/login');
     const button = signInButton(page);
+    const email = await emailField(page);
     const inactiveLook = await buttonLook(button);
 
-    await commit(emailField(page), 'someone@diary.test');
+    await commit(email, 'someone@diary.test');
     expect(await buttonLook(button)).toBe(inactiveLook);
     await button.click({ force: true });
     await passwordField(page).press('Enter');
 
-    await commit(emailField(page), 'someone@localhost');
+    await commit(email, 'someone@localhost');
     await passwordField(page).fill('a password');
     expect(await buttonLook(button)).toBe(inactiveLook);
     await button.click({ force: true });
 
-    await commit(emailField(page), 'someone@diary.test');
+    await commit(email, 'someone@diary.test');
     await expect.poll(() => buttonLook(button)).not.toBe(inactiveLook);
     await passwordField(page).fill('');
     await expect.poll(() => buttonLook(button)).toBe(inactiveLook);

@@ -11,7 +11,8 @@ test.describe('start-up', () => {
       await route.continue();
     });
 
-    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    // Module scripts hold back DOMContentLoaded, so only the arrival of the page is awaited.
+    await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByText('载入中')).toBeVisible();
 
     releaseScripts();
