@@ -14,10 +14,6 @@ function announce(first: FirstAdministrator): void {
 async function start(): Promise<void> {
   const { config, handle } = await openPortalDatabase((line) => console.log(line));
   const app = await buildApp({ config, db: handle.db });
-  const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`Diary portal listening on ${address}`);
-  announce(await prepareFirstAdministrator(handle.db));
-
   const stop = async () => {
     await app.close();
     await handle.db.destroy();
@@ -25,6 +21,11 @@ async function start(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  const first = await prepareFirstAdministrator(handle.db);
+  console.log(`Diary portal listening on ${address}`);
+  announce(first);
 }
 
 start().catch(exitWithError);

@@ -1,6 +1,16 @@
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import type { DatabaseHandle } from './database.js';
 import { migrations } from './migrations/index.js';
+
+/**
+ * The PostgreSQL schema the tables live in. Without it the migrator takes a migration table of
+ * any schema in the database for its own.
+ */
+async function migrationSchema(handle: DatabaseHandle): Promise<string | undefined> {
+  if (handle.engine !== 'postgres') return undefined;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db);
+  return rows[0].schema;
+}
 
 /**
  * Brings the database to the latest migration. An SQLite file that already held data is copied
@@ -8,7 +18,11 @@ import { migrations } from './migrations/index.js';
  */
 export async function migrateToLatest(handle: DatabaseHandle, onBackup: (file: string) => void): Promise<void> {
   const list = migrations(handle.engine);
-  const migrator = new Migrator({ db: handle.db, provider: { getMigrations: async () => list } });
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: { getMigrations: async () => list },
+    migrationTableSchema: await migrationSchema(handle),
+  });
   const pending = (await migrator.getMigrations()).some((migration) => migration.executedAt === undefined);
   if (pending && handle.backupCopy) onBackup(handle.backupCopy());
   const { error, results } = await migrator.migrateToLatest();

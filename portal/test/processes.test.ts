@@ -1,0 +1,95 @@
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { tempDir } from './harness.js';
+
+const PORTAL_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+interface Outcome {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** The environment of a child process: this one's, with the portal's settings replaced. */
+function childEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
+  const inherited = Object.entries(process.env).filter(([name]) => !name.startsWith('DIARY_'));
+  return { ...Object.fromEntries(inherited), DIARY_PASSWORD_HASH_COST: '10', ...settings };
+}
+
+function runScript(script: string, args: string[], settings: Record<string, string>, untilLine?: RegExp): Promise<Outcome> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: PORTAL_DIR, env: childEnv(settings) });
+  const outcome: Outcome = { status: null, stdout: '', stderr: '' };
+  child.stdout.on('data', (chunk) => {
+    outcome.stdout += chunk;
+    if (untilLine?.test(outcome.stdout) && child.signalCode === null && !child.killed) child.kill('SIGTERM');
+  });
+  child.stderr.on('data', (chunk) => (outcome.stderr += chunk));
+  return new Promise((resolve) => child.on('close', (status) => resolve({ ...outcome, status })));
+}
+
+describe('processes', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  const dataDir = () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    return dir;
+  };
+
+  describe('the invite command', () => {
+    it.each([
+      ['invite', false],
+      ['invite --admin', true],
+    ])('`%s` prints exactly one line, a new code, on a database it migrates itself', async (args, isAdmin) => {
+      const dir = dataDir();
+      const run = await runScript('src/cli.ts', args.split(' '), { DIARY_DATA_DIR: dir, DIARY_LOG_LEVEL: 'trace' });
+      expect(run.status).toBe(0);
+      expect(run.stdout).toMatch(/^[A-Z2-9]{16}\n$/);
+      const code = run.stdout.trim();
+
+      const config = loadConfig({ DIARY_DATA_DIR: dir });
+      const handle = openDatabase(config.database, config.dataDir);
+      const stored = await handle.db.selectFrom('invitations').selectAll().execute();
+      await handle.db.destroy();
+      expect(stored).toEqual([expect.objectContaining({ id: code, is_admin: isAdmin ? 1 : 0, date_used: null })]);
+    });
+
+    it.each([[[]], [['invite', '--admn']], [['list']]])('refuses %j with its usage on stderr only', async (args) => {
+      const run = await runScript('src/cli.ts', args, { DIARY_DATA_DIR: dataDir() });
+      expect(run.status).toBe(2);
+      expect(run.stdout).toBe('');
+      expect(run.stderr).toContain('invite [--admin]');
+    });
+
+    it('stops on a bad setting with one clear line on stderr', async () => {
+      const run = await runScript('src/cli.ts', ['invite'], { DIARY_DATA_DIR: dataDir(), DIARY_PASSWORD_HASH_COST: 'high' });
+      expect(run.status).toBe(1);
+      expect(run.stdout).toBe('');
+      expect(run.stderr.trim()).toBe('Setting DIARY_PASSWORD_HASH_COST: expected a whole number from 4 to 20, got "high"');
+    });
+  });
+
+  describe('start-up', () => {
+    const LISTENING = /Diary portal listening on http:\/\/127\.0\.0\.1:\d+\n/;
+    const start = (dir: string) => runScript('src/main.ts', [], { DIARY_DATA_DIR: dir, DIARY_PORT: '0', DIARY_LOG_LEVEL: 'silent' }, LISTENING);
+
+    it('prints the address, and a first administrator code on an empty database only once', async () => {
+      const dir = dataDir();
+      const first = await start(dir);
+      expect(first.stdout).toMatch(LISTENING);
+      expect(first.stdout).toMatch(/^First administrator invitation code: [A-Z2-9]{16}$/m);
+      expect(first.status).toBe(0);
+
+      const second = await start(dir);
+      expect(second.stdout).toMatch(LISTENING);
+      expect(second.stdout).not.toMatch(/invitation code: [A-Z2-9]{16}/);
+      expect(second.stdout).toContain('npm run portal -- invite --admin');
+    });
+  });
+});
