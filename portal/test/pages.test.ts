@@ -133,6 +133,12 @@ describe('the client pages', () => {
       expect((await portal.app.inject({ url: '/.env' })).statusCode).toBe(404);
     });
 
+    it('still answers an unknown portal path with the 404 envelope', async () => {
+      const reply = await get(portal, '/portal/no/such/endpoint');
+      expect(reply.status).toBe(404);
+      expect(reply.body).toEqual({ success: false, message: '请求的地址不存在' });
+    });
+
     it('sends a policy that allows scripts from the site only, and the configured hosts', async () => {
       const page = await portal.app.inject({ url: '/' });
       const policy = Object.fromEntries(
