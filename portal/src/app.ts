@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
@@ -7,7 +8,6 @@ import { sessionGuard } from './auth/guard.js';
 import { sessionLifetimes } from './auth/sessions.js';
 import type { LogLevel, PortalConfig } from './config.js';
 import type { Database } from './db/schema.js';
-import { installCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
 import { securityHeaders } from './http/security.js';
 import { categoryRoutes } from './routes/category.js';
@@ -62,10 +62,17 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   const app = Fastify({ logger: loggerOptions(config.logLevel, logStream), trustProxy: config.trustProxy });
   app.decorateRequest('uid', 0);
   installErrorHandling(app);
-  installCors(app, config.corsOrigins);
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      credentials: true,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Diary-Token', 'Diary-Uid'],
+    });
+  }
   await app.register(helmet, securityHeaders(config));
   await app.register(rateLimit, { global: false });
   await registerPortal(app, { config, db, lifetimes: sessionLifetimes(config) }, ROUTE_GROUPS);
-  registerPages(app, config);
+  await registerPages(app, config);
   return app;
 }

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { PortalConfig } from '../config.js';
 import { settingsScript } from './settingsScript.js';
-import { serveDirectory } from './staticFiles.js';
 
 const AGREEMENTS_DIR = fileURLToPath(new URL('../agreements/', import.meta.url));
 
@@ -17,24 +17,40 @@ const CLIENT_NOT_BUILT = [
 ].join('\n');
 
 /** Vite names the files under assets/ by their content, so they never change under one name. */
-function clientCacheControl(file: string): string {
-  return file.split(path.sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+function clientCacheControl(clientDir: string, file: string): string {
+  return path.relative(clientDir, file).split(path.sep)[0] === 'assets'
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
-function registerClient(app: FastifyInstance, clientDir: string): void {
+async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(CLIENT_NOT_BUILT));
     return;
   }
-  serveDirectory(app, { prefix: '/', root: clientDir, cacheControl: clientCacheControl });
+  const root = path.resolve(clientDir);
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (res, file) => res.setHeader('Cache-Control', clientCacheControl(root, file)),
+  });
 }
 
 /** The built client at `/`, its run-time settings, and the two agreement documents. */
-export function registerPages(app: FastifyInstance, config: PortalConfig): void {
+export async function registerPages(app: FastifyInstance, config: PortalConfig): Promise<void> {
   const script = settingsScript(config.client);
   app.get('/settings.js', (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script),
   );
-  serveDirectory(app, { prefix: '/agreement/profile/', root: AGREEMENTS_DIR, cacheControl: () => 'no-cache' });
-  registerClient(app, config.clientDir);
+  await app.register(fastifyStatic, {
+    root: AGREEMENTS_DIR,
+    prefix: '/agreement/profile/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache'),
+  });
+  await registerClient(app, config.clientDir);
 }
