@@ -45,13 +45,17 @@ export async function registerThroughPortal(request: APIRequestContext, user: Ne
 }
 
 /** Fills the registration form the way a person does; the e-mail and password count once committed. */
-export async function registerThroughScreens(page: Page, user: NewUser): Promise<void> {
+export async function fillRegistration(page: Page, user: NewUser): Promise<void> {
   await page.goto('/#/register');
   await page.getByLabel('邀请码', { exact: true }).fill(user.invitationCode);
   await page.getByLabel('昵称', { exact: true }).fill(user.nickname);
   await commit(page.getByLabel('邮箱', { exact: true }), user.email);
   await commit(page.getByLabel('密码', { exact: true }), user.password);
   await page.getByLabel('再次确认密码', { exact: true }).fill(user.password);
+}
+
+export async function registerThroughScreens(page: Page, user: NewUser): Promise<void> {
+  await fillRegistration(page, user);
   await page.getByRole('button', { name: '注册', exact: true }).click();
 }
 
@@ -66,6 +70,21 @@ export async function signInThroughScreens(page: Page, user: Pick<NewUser, 'emai
 export async function commit(field: Locator, value: string): Promise<void> {
   await field.fill(value);
   await field.blur();
+}
+
+/** Counts the requests the page sends to one portal endpoint from now on. */
+export function countPortalRequests(page: Page, endpoint: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/portal/${endpoint}`) count += 1;
+  });
+  return () => count;
+}
+
+/** The reply the page will receive next from one portal endpoint. */
+export async function nextPortalReply(page: Page, endpoint: string): Promise<PortalReply> {
+  const response = await page.waitForResponse((answer) => new URL(answer.url()).pathname === `/portal/${endpoint}`);
+  return (await response.json()) as PortalReply;
 }
 
 /** Where the index route ends: the desktop shows the list beside the editor, so the bare list becomes a new entry. */

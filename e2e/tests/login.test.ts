@@ -1,5 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { commit, expect, indexRoute, newUser, registerThroughPortal, signInThroughScreens, test } from '../support/fixtures';
+import {
+  commit,
+  countPortalRequests,
+  expect,
+  indexRoute,
+  newUser,
+  nextPortalReply,
+  registerThroughPortal,
+  signInThroughScreens,
+  test,
+} from '../support/fixtures';
 
 // The e-mail label changes with the verdict, so the field is found by its label once and kept by its id.
 async function emailField(page: Page): Promise<Locator> {
@@ -15,14 +25,6 @@ function buttonLook(button: Locator): Promise<string> {
     const style = getComputedStyle(element);
     return [style.backgroundColor, style.color, style.opacity, style.borderColor, style.cursor].join(' ');
   });
-}
-
-function countSignInRequests(page: Page): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (request.url().endsWith('/portal/user/login')) count += 1;
-  });
-  return () => count;
 }
 
 test.describe('sign-in e-mail label', () => {
@@ -50,7 +52,7 @@ test.describe('sign-in e-mail label', () => {
 
 test.describe('sign-in button', () => {
   test('stays inactive and sends nothing until the e-mail passes and a password is typed', async ({ page }) => {
-    const signInRequests = countSignInRequests(page);
+    const signInRequests = countPortalRequests(page, 'user/login');
     await page.goto('/#/login');
     const button = signInButton(page);
     const email = await emailField(page);
@@ -80,9 +82,9 @@ test.describe('sign-in button', () => {
     const user = await newUser();
     await registerThroughPortal(request, user);
 
-    const reply = page.waitForResponse((response) => response.url().endsWith('/portal/user/login'));
+    const reply = nextPortalReply(page, 'user/login');
     await signInThroughScreens(page, { email: user.email, password: `${user.password}-wrong` });
-    const { success, message } = await (await reply).json();
+    const { success, message } = await reply;
     expect(success).toBe(false);
 
     await expect(signInButton(page)).toHaveText('登录失败');
@@ -90,6 +92,18 @@ test.describe('sign-in button', () => {
     // The failure message stays five seconds; the button text returns once it has gone.
     await expect(signInButton(page)).toHaveText('登录', { timeout: 15_000 });
     await expect(page).toHaveURL(/#\/login$/);
+  });
+});
+
+test.describe('signing in by keyboard', () => {
+  test('Enter in the password field signs in', async ({ page, request, isMobile }) => {
+    const user = await newUser();
+    await registerThroughPortal(request, user);
+    await page.goto('/#/login');
+    await commit(page.getByLabel('邮箱', { exact: true }), user.email);
+    await passwordField(page).fill(user.password);
+    await passwordField(page).press('Enter');
+    await expect(page).toHaveURL(indexRoute(isMobile));
   });
 });
 

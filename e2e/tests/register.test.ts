@@ -1,18 +1,20 @@
-import type { PortalReply } from '@diary/wire';
-import type { Page } from '@playwright/test';
-import { expect, indexRoute, newUser, registerThroughScreens, signInThroughScreens, test } from '../support/fixtures';
-
-function registrationReply(page: Page): Promise<PortalReply> {
-  return page
-    .waitForResponse((response) => response.url().endsWith('/portal/user/register'))
-    .then((response) => response.json() as Promise<PortalReply>);
-}
+import {
+  countPortalRequests,
+  expect,
+  fillRegistration,
+  indexRoute,
+  newUser,
+  nextPortalReply,
+  registerThroughScreens,
+  signInThroughScreens,
+  test,
+} from '../support/fixtures';
 
 test.describe('registration', () => {
   test('a new user registers with an invitation code, signs in and reaches the index', async ({ page, isMobile }) => {
     const user = await newUser();
 
-    const reply = registrationReply(page);
+    const reply = nextPortalReply(page, 'user/register');
     await registerThroughScreens(page, user);
     const { success, message } = await reply;
     expect(success).toBe(true);
@@ -30,7 +32,7 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/#\/login$/);
 
     const second = { ...(await newUser()), invitationCode: first.invitationCode };
-    const reply = registrationReply(page);
+    const reply = nextPortalReply(page, 'user/register');
     await registerThroughScreens(page, second);
     const { success, message } = await reply;
     expect(success).toBe(false);
@@ -38,5 +40,19 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/#\/register$/);
     await expect(page.getByLabel('邀请码', { exact: true })).toHaveValue(first.invitationCode);
     await expect(page.getByLabel('邮箱', { exact: true })).toHaveValue(second.email);
+  });
+
+  test('Enter in a field sends nothing; only the button registers', async ({ page }) => {
+    const registrations = countPortalRequests(page, 'user/register');
+    const user = await newUser();
+    await fillRegistration(page, user);
+    for (const label of ['邀请码', '昵称', '邮箱', '密码', '再次确认密码']) {
+      await page.getByLabel(label, { exact: true }).press('Enter');
+    }
+    expect(registrations()).toBe(0);
+
+    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    expect(registrations()).toBe(1);
   });
 });
