@@ -1,13 +1,19 @@
-import { rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { assertClientBuilt, e2eTmpDir, publishPortalRun, startPortal } from './portal';
 
-/** Starts one portal on a fresh data directory for the whole run; the returned function stops it. */
+/**
+ * Starts one portal on a fresh data directory for the whole run; the returned function stops it
+ * and removes the directory. Each run has its own directory, so two runs in one checkout do not meet.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   assertClientBuilt();
-  const dataDir = join(e2eTmpDir, 'portal-data');
-  rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(e2eTmpDir, { recursive: true });
+  const dataDir = mkdtempSync(join(e2eTmpDir, 'portal-'));
   const portal = await startPortal(dataDir);
   publishPortalRun(portal.run);
-  return portal.stop;
+  return async () => {
+    await portal.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
 }

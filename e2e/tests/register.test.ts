@@ -11,7 +11,7 @@ import {
 } from '../support/fixtures';
 
 test.describe('registration', () => {
-  test('a new user registers with an invitation code, signs in and reaches the index', async ({ page, isMobile }) => {
+  test('a new user registers with an invitation code, signs in and reaches the index route', async ({ page, isMobile }) => {
     const user = await newUser();
 
     const reply = nextPortalReply(page, 'user/register');
@@ -22,7 +22,12 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/#\/login$/);
     await expect(page.getByLabel('邮箱', { exact: true })).toHaveValue('');
 
+    const signIn = nextPortalReply(page, 'user/login');
     await signInThroughScreens(page, user);
+    const signedIn = await signIn;
+    expect(signedIn.success).toBe(true);
+    await expect(page.getByRole('button', { name: '登录成功', exact: true })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: signedIn.message })).toBeVisible();
     await expect(page).toHaveURL(indexRoute(isMobile));
   });
 
