@@ -44,18 +44,20 @@ test.describe('routes while signed out', () => {
       await page.goto(`/#${path}`);
       await expect(page).toHaveURL(/#\/login$/);
       await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+      await expect(page).toHaveTitle('日记 - 登录');
     });
   }
 
   const publicScreens = [
-    { path: '/register', shows: (page: Page) => page.getByRole('button', { name: '注册', exact: true }) },
-    { path: '/fetch-password', shows: (page: Page) => page.getByText('如果你忘记密码') },
+    { path: '/register', title: '日记 - 注册', shows: (page: Page) => page.getByRole('button', { name: '注册', exact: true }) },
+    { path: '/fetch-password', title: '日记', shows: (page: Page) => page.getByText('如果你忘记密码') },
   ];
-  for (const { path, shows } of publicScreens) {
+  for (const { path, title, shows } of publicScreens) {
     test(`${path} opens without a sign-in`, async ({ page }) => {
       await page.goto(`/#${path}`);
       await expect(shows(page)).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`#${path}$`));
+      await expect(page).toHaveTitle(title);
     });
   }
 });
