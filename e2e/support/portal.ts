@@ -13,6 +13,9 @@ const DATA_DIR_VARIABLE = 'E2E_DATA_DIR';
 
 export const ADMIN_EMAIL = 'admin@diary.test';
 
+/** The built client the portal serves; E2E_CLIENT_DIR points elsewhere, for a build of its own. */
+export const clientDir = process.env.E2E_CLIENT_DIR ?? join(repoRoot, 'client', 'dist');
+
 export interface PortalRun {
   url: string;
   dataDir: string;
@@ -27,6 +30,7 @@ export function portalEnvironment(dataDir: string, port: number): NodeJS.Process
   return {
     ...inherited,
     DIARY_DATA_DIR: dataDir,
+    DIARY_CLIENT_DIR: clientDir,
     DIARY_HOST: '127.0.0.1',
     DIARY_PORT: String(port),
     DIARY_PASSWORD_HASH_COST: '10',
@@ -48,8 +52,8 @@ export function currentPortalRun(): PortalRun {
 }
 
 export function assertClientBuilt(): void {
-  if (!existsSync(join(repoRoot, 'client', 'dist', 'index.html'))) {
-    throw new Error('The built client is missing in client/dist: run npm run build first');
+  if (!existsSync(join(clientDir, 'index.html'))) {
+    throw new Error(`The built client is missing in ${clientDir}: run npm run build first`);
   }
 }
 

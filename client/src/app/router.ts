@@ -8,6 +8,7 @@ import {
 } from 'vue-router';
 import Login from '@/views/account/Login.vue';
 import IndexFramework from '@/views/index/IndexFramework.vue';
+import List from '@/views/index/List.vue';
 import { detectMobileMode } from '@/state/mobile';
 import { getAuthorization } from '@/state/storage';
 import LaterScreen from './LaterScreen.vue';
@@ -30,8 +31,8 @@ const routes: RouteRecordRaw[] = [
     component: IndexFramework,
     redirect: '/list',
     children: [
-      { name: 'List', path: 'list', component: LaterScreen },
-      { name: 'Detail', path: 'detail/:id', component: LaterScreen },
+      { name: 'List', path: 'list', component: List },
+      { name: 'Detail', path: 'detail/:id', component: () => import('@/views/detail/Detail.vue') },
       { name: 'EditNew', path: 'edit', component: LaterScreen },
       { name: 'Edit', path: 'edit/:id', component: LaterScreen },
     ],

@@ -50,11 +50,32 @@ export interface InvitationTable {
   date_used: string | null;
 }
 
+/** One diary entry; dates are "yyyy-MM-dd HH:mm:ss" texts in the writer's local time. */
+export interface DiaryTable {
+  id: Generated<number>;
+  /** The owner. */
+  uid: number;
+  date: string;
+  title: string;
+  content: string;
+  /** A `categories.name_en` key. */
+  category: string;
+  weather: string;
+  /** °C; -273 when none is given. */
+  temperature: number;
+  temperature_outside: number;
+  is_public: number;
+  is_markdown: number;
+  date_create: string;
+  date_modify: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
   categories: CategoryTable;
   invitations: InvitationTable;
+  diaries: DiaryTable;
 }
 
 export type UserRow = Selectable<UserTable>;
@@ -62,3 +83,5 @@ export type NewUser = Insertable<UserTable>;
 export type SessionRow = Selectable<SessionTable>;
 export type CategoryRow = Selectable<CategoryTable>;
 export type InvitationRow = Selectable<InvitationTable>;
+export type DiaryRow = Selectable<DiaryTable>;
+export type NewDiary = Insertable<DiaryTable>;
