@@ -1,0 +1,121 @@
+// Paging of the diary list. A reload starts a new load generation; a page reply that belongs to
+// an older generation (the filters changed while it was under way) is dropped whole, so its rows
+// never enter the new list and it leaves the new load's flags alone.
+import { computed, ref, shallowRef } from 'vue';
+import type { Diary, DiaryListQueryWire, PortalReply } from '@diary/wire';
+import type { ListOperation } from '@/state/projectStore';
+import { appendPage, applyListOperation, buildRows, type AfterDelete, type ListEntry } from './listRows';
+
+export const PAGE_SIZE = 100;
+
+export interface ListFilters {
+  categories: string[];
+  dateFilterString: string;
+  isFilterShared: boolean;
+}
+
+export interface ListSource {
+  fetchPage(query: DiaryListQueryWire): Promise<PortalReply<Diary[]>>;
+  /** Read at each reload only: later pages keep the words of the reload that started them. */
+  keywords(): string[];
+  /** Read before every page request. */
+  filters(): ListFilters;
+  decorate(diary: Diary): ListEntry;
+  /** A load of the current generation has ended, whether it succeeded or not. */
+  loadEnded(): void;
+}
+
+/** A page that holds a whole page of entries may have another one after it. */
+export function isFullPage(entriesInReply: number): boolean {
+  return entriesInReply === PAGE_SIZE;
+}
+
+/**
+ * The paging rule: the next page is asked for once the last row's top edge is less than two
+ * window heights below the top of the visible part of the list.
+ */
+export function isNearEnd(lastRowTopInView: number, windowHeight: number): boolean {
+  return lastRowTopInView < 2 * windowHeight;
+}
+
+function filtersKey(filters: ListFilters): string {
+  return JSON.stringify([filters.categories, filters.dateFilterString, filters.isFilterShared]);
+}
+
+export function createListLoader(source: ListSource) {
+  const entries = shallowRef<ListEntry[]>([]);
+  const rows = computed(() => buildRows(entries.value));
+  const hasMore = ref(true);
+  const loading = ref(true);
+  const query: DiaryListQueryWire = {
+    keywords: '[]',
+    pageNo: 1,
+    pageSize: PAGE_SIZE,
+    categories: '[]',
+    filterShared: 0,
+    dateFilterString: '',
+  };
+  let generation = 0;
+
+  function loadNextPage(): void {
+    hasMore.value = false;
+    loading.value = true;
+    const filters = source.filters();
+    query.categories = JSON.stringify(filters.categories);
+    query.dateFilterString = filters.dateFilterString;
+    query.filterShared = filters.isFilterShared ? 1 : 0;
+    const own = generation;
+    const sentFilters = filtersKey(filters);
+    const isCurrent = () => own === generation;
+
+    source
+      .fetchPage({ ...query })
+      .then(
+        (reply) => {
+          if (!isCurrent()) return;
+          const page = reply.data ?? [];
+          if (isFullPage(page.length)) {
+            hasMore.value = true;
+            query.pageNo += 1;
+          }
+          entries.value = appendPage(entries.value, page.map(source.decorate));
+        },
+        () => {},
+      )
+      .finally(() => {
+        if (!isCurrent()) return;
+        loading.value = false;
+        source.loadEnded();
+        // A filter changed while this load was under way: its reload request was absorbed into
+        // the pending one, so the rows would not match the filters on screen. Load once more.
+        if (filtersKey(source.filters()) !== sentFilters) reload();
+      });
+  }
+
+  function reload(): void {
+    generation += 1;
+    query.pageNo = 1;
+    query.keywords = JSON.stringify(source.keywords());
+    entries.value = [];
+    loadNextPage();
+  }
+
+  /**
+   * The next page, unless the last reply ended the list or a page is under way: the more-pages
+   * flag is cleared while a request runs, so one page request at most is under way.
+   */
+  function loadMore(): void {
+    if (hasMore.value) loadNextPage();
+  }
+
+  /** Applies one single-entry change; after a delete, says where to go next. */
+  function apply(operation: ListOperation): AfterDelete | undefined {
+    const result = applyListOperation(entries.value, operation, source.decorate);
+    entries.value = result.entries;
+    return result.navigation;
+  }
+
+  return { entries, rows, hasMore, loading, reload, loadMore, apply };
+}
+
+export type ListLoader = ReturnType<typeof createListLoader>;

@@ -1,0 +1,134 @@
+// The diary list's entries and display rows. Entries are decorated once, when they arrive; the
+// rows are rebuilt from them in one pass after every change and hold the same entry objects, so
+// that a row whose entry and day did not change gives its component nothing new to render.
+import type { Diary } from '@diary/wire';
+import { decorateDiary, type DecoratedDiary } from '@/common/decorateDiary';
+import { padTwo } from '@/common/date';
+import type { ListOperation } from '@/state/projectStore';
+
+/** A loaded entry with the month and the day it is grouped under. */
+export interface ListEntry extends DecoratedDiary {
+  /** "yyyy-MM" of its local date. */
+  monthText: string;
+  /** "yyyy-MM-dd" of its local date. */
+  dayText: string;
+}
+
+export interface MonthRow {
+  kind: 'month';
+  key: string;
+  /** "yyyy-MM" */
+  month: string;
+}
+
+export interface EntryRow {
+  kind: 'entry';
+  key: string;
+  diary: ListEntry;
+  /** The day of the month, or "" when the entry before it is on the same day. */
+  day: string;
+  isPublic: boolean;
+}
+
+export type ListRow = MonthRow | EntryRow;
+
+export function decorateListEntry(diary: Diary, categoryNameMap: Record<string, string>): ListEntry {
+  const decorated = decorateDiary(diary, categoryNameMap);
+  const { year, month, day } = decorated.dateObj;
+  const monthText = `${year}-${padTwo(month)}`;
+  return { ...decorated, monthText, dayText: `${monthText}-${padTwo(day)}` };
+}
+
+/**
+ * Keys that stay the same from one rebuild to the next. A key that comes again (a month whose
+ * entries are no longer in one run after a date change) gets a counter.
+ */
+function keyMaker(): (base: string) => string {
+  const seen = new Map<string, number>();
+  return (base) => {
+    const times = (seen.get(base) ?? 0) + 1;
+    seen.set(base, times);
+    return times === 1 ? base : `${base}#${times}`;
+  };
+}
+
+export function buildRows(entries: readonly ListEntry[]): ListRow[] {
+  const rows: ListRow[] = [];
+  const key = keyMaker();
+  let previous: ListEntry | undefined;
+  for (const diary of entries) {
+    if (previous?.monthText !== diary.monthText) {
+      rows.push({ kind: 'month', key: key(`month-${diary.monthText}`), month: diary.monthText });
+    }
+    rows.push({
+      kind: 'entry',
+      key: key(`entry-${diary.id}`),
+      diary,
+      day: previous?.dayText === diary.dayText ? '' : String(diary.dateObj.day),
+      isPublic: diary.is_public === 1,
+    });
+    previous = diary;
+  }
+  return rows;
+}
+
+/**
+ * A page appended to the loaded entries. An entry that is loaded already is left out: adding or
+ * deleting entries shifts the portal's pages, so a later page can repeat the last entry of the
+ * page before it.
+ */
+export function appendPage(entries: readonly ListEntry[], page: readonly ListEntry[]): ListEntry[] {
+  const loaded = new Set(entries.map((entry) => entry.id));
+  return [...entries, ...page.filter((entry) => !loaded.has(entry.id))];
+}
+
+/** Before the first entry dated earlier than the new one (newest first), else at the end. */
+export function insertEntry(entries: readonly ListEntry[], entry: ListEntry): ListEntry[] {
+  const index = entries.findIndex((loaded) => loaded.date < entry.date);
+  const at = index === -1 ? entries.length : index;
+  return [...entries.slice(0, at), entry, ...entries.slice(at)];
+}
+
+export function replaceEntry(entries: readonly ListEntry[], entry: ListEntry): ListEntry[] {
+  return entries.map((loaded) => (Number(loaded.id) === Number(entry.id) ? entry : loaded));
+}
+
+/** Where the list goes after a delete: the entry that took the deleted one's place, or the index. */
+export type AfterDelete = { name: 'Detail'; id: number } | { name: 'Index' };
+
+export interface OperationResult {
+  entries: ListEntry[];
+  /** Only after deleting an entry of the list. */
+  navigation?: AfterDelete;
+}
+
+export function removeEntry(entries: readonly ListEntry[], id: number): OperationResult {
+  const index = entries.findIndex((loaded) => Number(loaded.id) === Number(id));
+  if (index === -1) return { entries: [...entries] };
+  const remaining = [...entries.slice(0, index), ...entries.slice(index + 1)];
+  const next = remaining[index];
+  return { entries: remaining, navigation: next ? { name: 'Detail', id: next.id } : { name: 'Index' } };
+}
+
+/** One single-entry change, as the editor and the navigation bar announce it. */
+export function applyListOperation(
+  entries: readonly ListEntry[],
+  operation: ListOperation,
+  decorate: (diary: Diary) => ListEntry,
+): OperationResult {
+  switch (operation.type) {
+    case 'add':
+      return operation.diary ? { entries: insertEntry(entries, decorate(operation.diary)) } : { entries: [...entries] };
+    case 'change':
+      return operation.diary ? { entries: replaceEntry(entries, decorate(operation.diary)) } : { entries: [...entries] };
+    case 'delete':
+      return operation.id === undefined ? { entries: [...entries] } : removeEntry(entries, operation.id);
+    default:
+      return { entries: [...entries] };
+  }
+}
+
+/** The search text as stored keywords: split at every single space; no text, no words. */
+export function searchTextToKeywords(text: string): string[] {
+  return text === '' ? [] : text.split(' ');
+}

@@ -1,0 +1,45 @@
+// The category and year statistics that the menu, the profile and the charts read from the store.
+// The list, wall and calendar frames load them when they open. Both requests go out at once and
+// each reply is handled on its own; a failed one leaves the store as it was and shows nothing.
+import type { CategoryStatistics, YearSummary } from '@diary/wire';
+import { statisticApi } from '@/portal/statisticApi';
+import { useProjectStore, type ChartDatum } from '@/state/projectStore';
+
+type ProjectStore = ReturnType<typeof useProjectStore>;
+
+/** Members of the category statistics that are totals, not categories. */
+const TOTALS = new Set(['amount', 'shared']);
+
+export function categorySeries(statistics: CategoryStatistics, categoryNameMap: Record<string, string>): ChartDatum[] {
+  return Object.entries(statistics)
+    .filter(([key]) => !TOTALS.has(key))
+    .map(([key, count]) => ({ name: categoryNameMap[key] ?? key, value: count }));
+}
+
+/** The years in the reverse of the portal's order, and their chart series in that same order. */
+export function yearSeries(years: readonly YearSummary[]): { years: YearSummary[]; series: ChartDatum[] } {
+  const reversed = [...years].reverse();
+  return { years: reversed, series: reversed.map((year) => ({ name: year.year, value: year.count })) };
+}
+
+/** Resolves once both replies have been handled. */
+export function loadStatisticSummaries(store: ProjectStore = useProjectStore()): Promise<void> {
+  const category = statisticApi.category().then(
+    (reply) => {
+      if (!reply.data) return;
+      store.statisticsCategory = reply.data;
+      store.dataArrayCategory = categorySeries(reply.data, store.categoryNameMap);
+    },
+    () => {},
+  );
+  const year = statisticApi.year().then(
+    (reply) => {
+      if (!reply.data) return;
+      const { years, series } = yearSeries(reply.data);
+      store.statisticsYear = years;
+      store.dataArrayYear = series;
+    },
+    () => {},
+  );
+  return Promise.all([category, year]).then(() => undefined);
+}
