@@ -12,6 +12,7 @@ import { installErrorHandling } from './http/errors.js';
 import { securityHeaders } from './http/security.js';
 import { categoryRoutes } from './routes/category.js';
 import type { PortalContext } from './routes/context.js';
+import { diaryRoutes } from './routes/diary.js';
 import { userRoutes } from './routes/user.js';
 import { registerPages } from './web/pages.js';
 
@@ -45,7 +46,7 @@ function loggerOptions(level: LogLevel, stream: DestinationStream | undefined) {
 
 type RouteGroup = FastifyPluginAsync<PortalContext>;
 
-const ROUTE_GROUPS: RouteGroup[] = [categoryRoutes, userRoutes];
+const ROUTE_GROUPS: RouteGroup[] = [categoryRoutes, userRoutes, diaryRoutes];
 
 /** The endpoint groups under the portal's base path, behind the session guard. */
 export async function registerPortal(app: FastifyInstance, context: PortalContext, groups: RouteGroup[]): Promise<void> {

@@ -1,4 +1,5 @@
-import type { FastifySchemaValidationError } from 'fastify';
+import type { FastifySchemaValidationError, preValidationAsyncHookHandler } from 'fastify';
+import { Refusal } from './reply.js';
 
 /** The names users know the request fields by, for refusal messages. */
 const FIELD_LABELS: Record<string, string> = {
@@ -6,7 +7,29 @@ const FIELD_LABELS: Record<string, string> = {
   password: '密码',
   nickname: '昵称',
   invitationCode: '邀请码',
+  id: '日记编号',
+  diaryId: '日记编号',
+  title: '标题',
+  content: '内容',
+  date: '日期',
+  category: '分类',
+  weather: '天气',
+  temperature: '身处温度',
+  temperature_outside: '室外温度',
+  is_public: '共享设置',
+  is_markdown: 'Markdown 设置',
+  keywords: '搜索关键字',
+  categories: '分类筛选',
+  filterShared: '共享筛选',
+  dateFilterString: '月份筛选',
+  pageNo: '页码',
+  pageSize: '每页条数',
 };
+
+/** The name users know a request field by. */
+export function fieldLabel(field: string): string {
+  return FIELD_LABELS[field] ?? field;
+}
 
 /** A pattern that only asks for one character that is not white space. */
 export const NOT_BLANK = '\\S';
@@ -51,5 +74,35 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
   const [error] = errors;
   const field = error ? fieldOf(error) : undefined;
   if (!error || field === undefined) return '请求内容格式不正确';
-  return describe(error, FIELD_LABELS[field] ?? field);
+  return describe(error, fieldLabel(field));
+}
+
+type ScalarType = 'string' | 'number' | 'integer';
+
+interface BodySchema {
+  properties: Record<string, { type?: unknown }>;
+}
+
+function hasType(value: unknown, type: ScalarType): boolean {
+  return type === 'string' ? typeof value === 'string' : typeof value === 'number';
+}
+
+/**
+ * Refuses a JSON body whose scalar fields do not already have their schema's type. The schema
+ * validator turns query texts into numbers, and does the same in bodies: there it would take
+ * `null` or `"12"` for a temperature, and `null` would silently become 0 °C.
+ */
+export function exactBodyTypes(schema: BodySchema): preValidationAsyncHookHandler {
+  const fields = Object.entries(schema.properties).filter(
+    (entry): entry is [string, { type: ScalarType }] =>
+      entry[1].type === 'string' || entry[1].type === 'number' || entry[1].type === 'integer',
+  );
+  return async (request) => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null) return;
+    for (const [field, { type }] of fields) {
+      const value = (body as Record<string, unknown>)[field];
+      if (value !== undefined && !hasType(value, type)) throw new Refusal(`${fieldLabel(field)}格式不正确`);
+    }
+  };
 }

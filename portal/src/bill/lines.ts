@@ -1,0 +1,89 @@
+// The bill line grammar. A `bill` entry's content holds one bill line per line: an item name,
+// blanks, and a signed amount at the end of the line ("早饭 -12.5", "工资 8000"). A negative
+// amount is an expense, a positive one (with or without "+") an income. Any other line (a note,
+// an empty line, a name without an amount) is no bill line and is ignored.
+//
+// Bills are typed on phones with Chinese input methods, which often give full-width forms, so
+// these are read as their ASCII counterparts: digits ０-９, the point "．", the signs "＋" and
+// "－" (and the minus sign "−"), and any Unicode blank, the ideographic space included, between
+// the name and the amount. The item name is kept as written, without its surrounding blanks.
+//
+// An amount has at most 15 digits before the point and 6 after it, so that every amount and every
+// sum stays a finite number that reads back as written; a longer amount is no amount, and its line
+// is ignored.
+
+/** One bill line: what it was for, and its signed amount. */
+export interface BillLine {
+  item: string;
+  price: number;
+}
+
+const FULL_WIDTH: Record<string, string> = { '．': '.', '＋': '+', '－': '-', '−': '-' };
+
+/** Full-width digits, point and signs as their ASCII forms; other characters unchanged. */
+function asciiAmountText(text: string): string {
+  return text.replace(/[０-９．＋－−]/g, (character) =>
+    character in FULL_WIDTH ? FULL_WIDTH[character] : String.fromCharCode(character.charCodeAt(0) - 0xfee0),
+  );
+}
+
+// Name, at least one blank, then the amount: sign, up to 15 digits, an optional decimal part.
+const AMOUNT_TEXT = '[+\\-＋－−]?[0-9０-９]{1,15}(?:[.．][0-9０-９]{1,6})?';
+const BILL_LINE = new RegExp(`^(.*?\\S)\\s+(${AMOUNT_TEXT})$`, 'u');
+
+/** The line as a bill line, or undefined when it holds no item name followed by an amount. */
+export function parseBillLine(line: string): BillLine | undefined {
+  const match = BILL_LINE.exec(line.trim());
+  if (!match) return undefined;
+  return { item: match[1], price: Number(asciiAmountText(match[2])) };
+}
+
+/** The bill lines of an entry's content, in their order. */
+export function parseBillLines(content: string): BillLine[] {
+  const lines: BillLine[] = [];
+  for (const line of content.split(/\r?\n/)) {
+    const parsed = parseBillLine(line);
+    if (parsed) lines.push(parsed);
+  }
+  return lines;
+}
+
+function decimalsOf(amount: number): number {
+  const text = String(amount);
+  const point = text.indexOf('.');
+  return point < 0 ? 0 : text.length - point - 1;
+}
+
+/**
+ * The sum of the amounts, rounded to the most decimals any amount has: adding binary fractions
+ * leaves traces (0.1 + 0.2), and a bill total must read as the decimal sum the user would get.
+ */
+export function sumAmounts(amounts: number[]): number {
+  let sum = 0;
+  let decimals = 0;
+  for (const amount of amounts) {
+    sum += amount;
+    decimals = Math.max(decimals, decimalsOf(amount));
+  }
+  const rounded = Number(sum.toFixed(decimals));
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** The net total of an entry's bill lines: positive is a net income. */
+export function billSum(content: string): number {
+  return sumAmounts(parseBillLines(content).map((line) => line.price));
+}
+
+/**
+ * The distinct item names over the given contents, the most used (by number of lines) first,
+ * names used equally often in code point order so that the list is the same on every call.
+ */
+export function itemNamesByUse(contents: Iterable<string>): string[] {
+  const uses = new Map<string, number>();
+  for (const content of contents) {
+    for (const { item } of parseBillLines(content)) uses.set(item, (uses.get(item) ?? 0) + 1);
+  }
+  return [...uses.entries()]
+    .sort(([nameA, usesA], [nameB, usesB]) => usesB - usesA || (nameA < nameB ? -1 : nameA > nameB ? 1 : 0))
+    .map(([name]) => name);
+}
