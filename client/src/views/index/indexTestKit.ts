@@ -1,0 +1,116 @@
+// A portal on loopback for the index screens' tests: list pages that the test decides (or holds
+// back), statistics, and everything that arrived. Also the router and store those screens use.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { defineComponent, type Component } from 'vue';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import type { Category, Diary } from '@diary/wire';
+import { sendJson, startLoopback, type LoopbackServer, type ReceivedRequest } from '../../../test/loopback';
+import { settings } from '@/portal/settings';
+import { useProjectStore } from '@/state/projectStore';
+import List from './List.vue';
+
+export const categories: Category[] = [
+  { name_en: 'life', name: '生活', color: 'rgb(46, 122, 214)' },
+  { name_en: 'bill', name: '账单', color: 'rgb(255, 152, 0)' },
+  { name_en: 'work', name: '工作', color: 'rgb(122, 75, 214)' },
+];
+
+/** What the portal does with one request: a reply body, or nothing yet (held back). */
+export type PortalAnswer = { status?: number; body: unknown } | 'hold';
+
+export interface IndexPortal {
+  server: LoopbackServer;
+  /** Answers `diary/list`; by default an empty page. */
+  listAnswer: (query: URLSearchParams) => PortalAnswer;
+  /** Answers by path (after "/portal/"), for everything but `diary/list`. */
+  answers: Record<string, PortalAnswer>;
+  /** Requests whose answer was held back, to be answered by the test. */
+  held: { request: ReceivedRequest; reply(body: unknown): void }[];
+  listQueries(): URLSearchParams[];
+}
+
+export function page(data: Diary[]): PortalAnswer {
+  return { body: { success: true, message: '', data } };
+}
+
+export async function startIndexPortal(): Promise<IndexPortal> {
+  const portal: IndexPortal = {
+    server: undefined as unknown as LoopbackServer,
+    listAnswer: () => page([]),
+    answers: {},
+    held: [],
+    listQueries: () =>
+      portal.server.received
+        .filter((request) => request.url.startsWith('/portal/diary/list?'))
+        .map((request) => new URL(request.url, 'http://x').searchParams),
+  };
+  portal.server = await startLoopback((request, response) => {
+    const url = new URL(request.url, 'http://x');
+    const path = url.pathname.replace(/^\/portal\//, '');
+    const answer = path === 'diary/list' ? portal.listAnswer(url.searchParams) : (portal.answers[path] ?? { status: 404, body: {} });
+    if (answer === 'hold') {
+      portal.held.push({ request, reply: (body) => sendJson(response, 200, body) });
+      return;
+    }
+    sendJson(response, answer.status ?? 200, answer.body);
+  });
+  settings.portalBaseUrl = `${portal.server.origin}portal/`;
+  return portal;
+}
+
+export function resetIndexPortal(portal: IndexPortal): void {
+  portal.server.received.length = 0;
+  portal.held.length = 0;
+  portal.listAnswer = () => page([]);
+  portal.answers = {};
+}
+
+const Blank = defineComponent({ render: () => null });
+
+export function indexRouter(): Router {
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      {
+        name: 'Index',
+        path: '/',
+        component: defineComponent({ template: '<RouterView />' }),
+        redirect: '/list',
+        children: [
+          { name: 'List', path: 'list', component: List },
+          { name: 'Detail', path: 'detail/:id', component: defineComponent({ template: '<p class="detail-screen">detail</p>' }) },
+          { name: 'EditNew', path: 'edit', component: defineComponent({ template: '<p class="editor-screen">editor</p>' }) },
+        ],
+      },
+      { path: '/:rest(.*)*', component: Blank },
+    ],
+  });
+}
+
+/** A fresh store with the categories loaded, as start-up leaves it. */
+export function freshStore() {
+  setActivePinia(createPinia());
+  const store = useProjectStore();
+  store.categoryAll = categories;
+  return store;
+}
+
+export async function mountAt(screen: Component, path: string, options: { provide?: Record<symbol, unknown> } = {}) {
+  const router = indexRouter();
+  await router.push(path);
+  const wrapper: VueWrapper = mount(screen, {
+    attachTo: document.body,
+    global: { plugins: [router], provide: options.provide },
+  });
+  return { wrapper, router };
+}
+
+/** Waits until the list has no page request under way and shows what it received. */
+export async function listSettled(wrapper: VueWrapper): Promise<void> {
+  await vi.waitFor(() => {
+    if (wrapper.find('.loading').exists()) throw new Error('a page is still loading');
+  });
+  await flushPromises();
+}
