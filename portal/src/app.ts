@@ -10,9 +10,11 @@ import type { LogLevel, PortalConfig } from './config.js';
 import type { Database } from './db/schema.js';
 import { installErrorHandling } from './http/errors.js';
 import { securityHeaders } from './http/security.js';
+import { billRoutes } from './routes/bill.js';
 import { categoryRoutes } from './routes/category.js';
 import type { PortalContext } from './routes/context.js';
 import { diaryRoutes } from './routes/diary.js';
+import { statisticRoutes } from './routes/statistic.js';
 import { userRoutes } from './routes/user.js';
 import { registerPages } from './web/pages.js';
 
@@ -46,7 +48,7 @@ function loggerOptions(level: LogLevel, stream: DestinationStream | undefined) {
 
 type RouteGroup = FastifyPluginAsync<PortalContext>;
 
-const ROUTE_GROUPS: RouteGroup[] = [categoryRoutes, userRoutes, diaryRoutes];
+const ROUTE_GROUPS: RouteGroup[] = [categoryRoutes, userRoutes, diaryRoutes, statisticRoutes, billRoutes];
 
 /** The endpoint groups under the portal's base path, behind the session guard. */
 export async function registerPortal(app: FastifyInstance, context: PortalContext, groups: RouteGroup[]): Promise<void> {

@@ -9,6 +9,9 @@ import { isKnownCategory, type DiaryFields } from './queries/diaries.js';
 
 export const DIARY_NOT_FOUND = '日记不存在';
 
+/** The category whose entries hold bill lines. */
+export const BILL_CATEGORY = 'bill';
+
 /** A temperature anyone could have measured; -273 (none given) is allowed besides. */
 export const TEMPERATURE_LIMIT = 200;
 
@@ -62,7 +65,7 @@ export function writtenFields(diary: DiaryWrite) {
 /** The entry as a list reply carries it: a bill entry with its net total. */
 export function listedDiary(row: DiaryFields): Diary {
   const diary = row as Diary;
-  return row.category === 'bill' ? { ...diary, billData: { sum: billSum(row.content) } } : diary;
+  return row.category === BILL_CATEGORY ? { ...diary, billData: { sum: billSum(row.content) } } : diary;
 }
 
 /**

@@ -6,7 +6,8 @@
 // Bills are typed on phones with Chinese input methods, which often give full-width forms, so
 // these are read as their ASCII counterparts: digits ０-９, the point "．", the signs "＋" and
 // "－" (and the minus sign "−"), and any Unicode blank, the ideographic space included, between
-// the name and the amount. The item name is kept as written, without its surrounding blanks.
+// the name and the amount. Blanks between a sign and its digits are allowed ("早饭 - 12"). The item
+// name is kept as written, without its surrounding blanks.
 //
 // An amount has at most 15 digits before the point and 6 after it, so that every amount and every
 // sum stays a finite number that reads back as written; a longer amount is no amount, and its line
@@ -27,15 +28,19 @@ function asciiAmountText(text: string): string {
   );
 }
 
-// Name, at least one blank, then the amount: sign, up to 15 digits, an optional decimal part.
-const AMOUNT_TEXT = '[+\\-＋－−]?[0-9０-９]{1,15}(?:[.．][0-9０-９]{1,6})?';
+const SIGN = '+\\-＋－−';
+// The amount: a sign (blanks may part it from the digits), up to 15 digits, an optional decimal part.
+const AMOUNT_TEXT = `[${SIGN}]?\\s*[0-9０-９]{1,15}(?:[.．][0-9０-９]{1,6})?`;
 const BILL_LINE = new RegExp(`^(.*?\\S)\\s+(${AMOUNT_TEXT})$`, 'u');
+// A name whose last word is signs alone ("早饭 --" of "早饭 -- 12") means a mistyped amount, not an
+// income of 12; such a line is no bill line. "C++ -50" is an item "C++".
+const ENDS_IN_SIGNS = new RegExp(`(^|\\s)[${SIGN}]+$`, 'u');
 
 /** The line as a bill line, or undefined when it holds no item name followed by an amount. */
 export function parseBillLine(line: string): BillLine | undefined {
   const match = BILL_LINE.exec(line.trim());
-  if (!match) return undefined;
-  return { item: match[1], price: Number(asciiAmountText(match[2])) };
+  if (!match || ENDS_IN_SIGNS.test(match[1])) return undefined;
+  return { item: match[1], price: Number(asciiAmountText(match[2]).replace(/\s/g, '')) };
 }
 
 /** The bill lines of an entry's content, in their order. */
