@@ -1,0 +1,180 @@
+// What the navigation bar shows for a given screen state, and where its buttons lead. The bar
+// component only renders these items and runs the press of each.
+import { svgIcons } from '@/app/svgIcons';
+import { ListStyle } from '@/state/projectStore';
+import { isTodoFilter } from './categoryFilter';
+
+/** Windows at most this wide have no room for the clock. */
+export const CLOCK_MIN_WIDTH_EXCLUSIVE = 1352;
+
+/** The routes of the index frame, where the list style may switch to cards. */
+const INDEX_ROUTES: ReadonlySet<string> = new Set(['List', 'Detail', 'Edit', 'EditNew']);
+const EDITOR_ROUTES: ReadonlySet<string> = new Set(['Edit', 'EditNew']);
+
+export interface NavbarSituation {
+  isMobile: boolean;
+  routeName: string;
+  /** The route has no entry id (a new entry in the editor). */
+  isNewEntryRoute: boolean;
+  isMenuShowed: boolean;
+  listStyle: ListStyle;
+  isHideContent: boolean;
+  filteredCategories: readonly string[];
+  dateFilterString: string;
+  /** The signed-in user's group; 1 is the administrators'. */
+  groupId: number | undefined;
+  windowWidth: number;
+  /** The entry on screen in the detail view is public. */
+  isShownEntryPublic: boolean;
+  isEditorContentChanged: boolean;
+  isSavingDiary: boolean;
+}
+
+export type NavbarAction =
+  | 'openMenu'
+  | 'closeMenu'
+  | 'back'
+  | 'search'
+  | 'hideContent'
+  | 'listStyle'
+  | 'calendar'
+  | 'bill'
+  | 'files'
+  | 'todo'
+  | 'clearDateFilter'
+  | 'share'
+  | 'delete'
+  | 'edit'
+  | 'recover'
+  | 'save'
+  | 'add';
+
+/**
+ * One place of the bar. `hidden` keeps the place but does not show it, so that the buttons
+ * around it stay where they were while the menu is open.
+ */
+export type NavbarItem =
+  | { kind: 'icon'; label: string; action: NavbarAction; hidden: boolean }
+  | { kind: 'dateFilter'; text: string; hidden: boolean }
+  | { kind: 'waterfallCount' }
+  | { kind: 'categoryChips' }
+  | { kind: 'clock' }
+  | { kind: 'busy' };
+
+function icon(label: string, action: NavbarAction, hidden = false): NavbarItem {
+  return { kind: 'icon', label, action, hidden };
+}
+
+const LIST_STYLE_LABELS: Record<ListStyle, string> = {
+  [ListStyle.list]: '列表简洁',
+  [ListStyle.detail]: '列表详情',
+  [ListStyle.waterfall]: '列表瀑布',
+};
+
+export function leftItems(s: NavbarSituation): NavbarItem[] {
+  const items: NavbarItem[] = [];
+  const desktop = !s.isMobile;
+  const hidden = s.isMenuShowed;
+  if (!s.isMenuShowed && (desktop || s.routeName === 'List')) items.push(icon(desktop ? 'LOGO' : '菜单', 'openMenu'));
+  if (s.isMenuShowed) items.push(icon('关闭', 'closeMenu'));
+  if (s.isMobile && s.routeName !== 'List') items.push(icon('返回', 'back'));
+  if (desktop) {
+    items.push(icon('搜索', 'search', hidden));
+    items.push(icon(s.isHideContent ? '内容隐藏' : '内容显示', 'hideContent', hidden));
+    items.push(icon(LIST_STYLE_LABELS[s.listStyle], 'listStyle', hidden));
+  }
+  if (s.listStyle === ListStyle.waterfall) items.push({ kind: 'waterfallCount' });
+  if (desktop) {
+    items.push(icon('日历', 'calendar', hidden));
+    items.push(icon('账单', 'bill', hidden));
+    if (s.groupId === 1) items.push(icon('文件', 'files', hidden));
+    items.push(icon(isTodoFilter(s.filteredCategories) ? '待办-显示' : '待办', 'todo', hidden));
+    if (s.dateFilterString !== '') items.push({ kind: 'dateFilter', text: s.dateFilterString, hidden });
+    if (!s.isMenuShowed) items.push({ kind: 'categoryChips' });
+  }
+  return items;
+}
+
+/** The save button's label: a new entry always reads as unsaved, an existing one by its changes. */
+export function saveLabel(s: Pick<NavbarSituation, 'isNewEntryRoute' | 'isEditorContentChanged'>): string {
+  if (s.isNewEntryRoute) return '确定';
+  return s.isEditorContentChanged ? '确定-已变化' : '确定-已保存';
+}
+
+export function rightItems(s: NavbarSituation): NavbarItem[] {
+  const items: NavbarItem[] = [];
+  if (!s.isMobile && s.windowWidth > CLOCK_MIN_WIDTH_EXCLUSIVE) items.push({ kind: 'clock' });
+  if (s.routeName === 'Detail') {
+    if (s.isShownEntryPublic) items.push(icon('分享', 'share'));
+    items.push(icon('删除', 'delete'), icon('编辑', 'edit'));
+  }
+  if (EDITOR_ROUTES.has(s.routeName)) {
+    if (s.isEditorContentChanged) items.push(icon('恢复', 'recover'));
+    items.push(s.isSavingDiary ? { kind: 'busy' } : icon(saveLabel(s), 'save'));
+  }
+  if (!s.isMobile || (s.routeName !== 'Detail' && !s.isMenuShowed)) items.push(icon('添加', 'add'));
+  return items;
+}
+
+/** The brand image between the two parts; mobile mode only. */
+export function brandImage(
+  s: Pick<NavbarSituation, 'isMobile' | 'routeName' | 'listStyle'>,
+  editLogoImg: string,
+): string | undefined {
+  if (!s.isMobile) return undefined;
+  if (EDITOR_ROUTES.has(s.routeName)) return editLogoImg;
+  return s.listStyle === ListStyle.list ? svgIcons.logo_icons.logo : svgIcons.logo_icons.logo_content;
+}
+
+export interface ListStyleStep {
+  style: ListStyle;
+  routeName: 'List' | 'Waterfall';
+}
+
+/**
+ * The next list style and the screen that shows it: rows, then cards (only from the index
+ * screens; elsewhere the rows stay), then the wall, then rows again.
+ */
+export function listStyleStep(style: ListStyle, routeName: string): ListStyleStep {
+  switch (style) {
+    case ListStyle.list:
+      return { style: INDEX_ROUTES.has(routeName) ? ListStyle.detail : ListStyle.list, routeName: 'List' };
+    case ListStyle.detail:
+      return { style: ListStyle.waterfall, routeName: 'Waterfall' };
+    default:
+      return { style: ListStyle.list, routeName: 'List' };
+  }
+}
+
+/** The calendar button leaves the calendar for the list and leads everywhere else to it. */
+export function calendarTarget(routeName: string): 'List' | 'Calendar' {
+  return routeName === 'Calendar' ? 'List' : 'Calendar';
+}
+
+/** The public address of one entry; `siteBaseUrl` ends in a slash. */
+export function shareLink(siteBaseUrl: string, id: number): string {
+  return `${siteBaseUrl}#/share/${id}`;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Where the delete confirmation stands on the desktop: 100 px left of the press, 100 px below. */
+export const CONFIRMATION_OFFSET: Point = { x: -100, y: 100 };
+
+/** The confirmation's size on the desktop; its style keeps to it. */
+export const CONFIRMATION_SIZE = { width: 200, height: 110 };
+
+/**
+ * The confirmation's top left corner for a press at `press`, moved back inside the window when
+ * the offset would push the dialog past its right or bottom edge (or past the left or top one).
+ */
+export function confirmationPlace(press: Point, dialog: { width: number; height: number }, window: { width: number; height: number }): Point {
+  const within = (value: number, room: number) => Math.max(0, Math.min(value, room));
+  return {
+    x: within(press.x + CONFIRMATION_OFFSET.x, window.width - dialog.width),
+    y: within(press.y + CONFIRMATION_OFFSET.y, window.height - dialog.height),
+  };
+}
