@@ -39,8 +39,16 @@ function checkTemperature(field: 'temperature' | 'temperature_outside', value: n
   if (!hasAtMostTwoDecimals(value)) throw new Refusal(`${fieldLabel(field)}最多保留两位小数`);
 }
 
-/** The checks a schema cannot make: a real date, a known category, sane temperatures. */
+/** PostgreSQL cannot keep the NUL character in a text; SQLite could, so both refuse it alike. */
+export function isStorableText(text: string): boolean {
+  return !text.includes('\0');
+}
+
+/** The checks a schema cannot make: storable texts, a real date, a known category, sane temperatures. */
 export async function checkDiaryWrite(db: Kysely<Database>, diary: DiaryWrite): Promise<void> {
+  for (const field of ['title', 'content', 'category'] as const) {
+    if (!isStorableText(diary[field])) throw new Refusal(`${fieldLabel(field)}包含无法保存的字符`);
+  }
   if (!isCalendarDateTime(diary.date)) throw new Refusal('日期不是有效的日期时间');
   checkTemperature('temperature', diary.temperature);
   checkTemperature('temperature_outside', diary.temperature_outside);

@@ -1,6 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { WEATHER_VALUES, type Diary, type DiaryListQueryWire, type DiaryWrite } from '@diary/wire';
-import { checkDiaryWrite, DATE_TIME_PATTERN, DIARY_NOT_FOUND, listedDiary, monthRange, writtenFields } from '../diaries.js';
+import {
+  checkDiaryWrite,
+  DATE_TIME_PATTERN,
+  DIARY_NOT_FOUND,
+  isStorableText,
+  listedDiary,
+  monthRange,
+  writtenFields,
+} from '../diaries.js';
 import { ok, Refusal } from '../http/reply.js';
 import { exactBodyTypes, fieldLabel, NOT_BLANK } from '../http/validation.js';
 import { deleteOwnDiary, findDiaryWithAuthor, insertDiary, listDiaries, updateOwnDiary } from '../queries/diaries.js';
@@ -73,7 +81,7 @@ function textList(field: 'keywords' | 'categories', text: string | undefined): s
   } catch {
     value = undefined;
   }
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string' && isStorableText(item))) {
     throw new Refusal(`${fieldLabel(field)}格式不正确，应为文字列表`);
   }
   return value;
