@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BillKey, Diary, PortalUser } from '@diary/wire';
 import { SIGN_IN_AGAIN } from '../src/auth/guard.js';
-import { ENGINES, signedIn, startPortal, type TestPortal } from './harness.js';
-import { addedId, call, listDiaries, modifyDiary, seedDiaries } from './diaryCalls.js';
+import { ENGINES, signedIn, type TestPortal } from './harness.js';
+import { addedId, call, listDiaries, modifyDiary, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
 
 describe.each(ENGINES)('bills on %s', (engine) => {
   let portal: TestPortal;
@@ -10,9 +10,7 @@ describe.each(ENGINES)('bills on %s', (engine) => {
   let bob: PortalUser;
 
   beforeAll(async () => {
-    portal = await startPortal(engine);
-    alice = await signedIn(portal);
-    bob = await signedIn(portal);
+    ({ portal, alice, bob } = await portalWithTwoUsers(engine));
   });
   afterAll(() => portal.close());
 

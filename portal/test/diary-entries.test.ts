@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
 import { SIGN_IN_AGAIN } from '../src/auth/guard.js';
-import { ENGINES, newAccount, signedIn, startPortal, type TestPortal } from './harness.js';
-import { addDiary, addedId, deleteDiary, diaryDetail, modifyDiary, NEW_DIARY, storedDiary } from './diaryCalls.js';
+import { ENGINES, type TestPortal } from './harness.js';
+import { addDiary, addedId, deleteDiary, diaryDetail, modifyDiary, NEW_DIARY, portalWithTwoUsers, storedDiary } from './diaryCalls.js';
 
 const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
@@ -12,9 +12,7 @@ describe.each(ENGINES)('writing and reading entries on %s', (engine) => {
   let bob: PortalUser;
 
   beforeAll(async () => {
-    portal = await startPortal(engine);
-    alice = await signedIn(portal, { ...newAccount(), nickname: '爱丽丝' });
-    bob = await signedIn(portal, { ...newAccount(), nickname: '鲍勃' });
+    ({ portal, alice, bob } = await portalWithTwoUsers(engine));
   });
   afterAll(() => portal.close());
 

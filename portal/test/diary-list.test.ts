@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
-import { ENGINES, signedIn, startPortal, type TestPortal } from './harness.js';
-import { listDiaries, seedDiaries, type Seed } from './diaryCalls.js';
+import { ENGINES, signedIn, type TestPortal } from './harness.js';
+import { listDiaries, portalWithTwoUsers, seedDiaries, type Seed } from './diaryCalls.js';
 
 /** Alice's diary: titles name the entries so that each case can list what it expects. */
 const ALICE: Seed[] = [
@@ -26,9 +26,7 @@ describe.each(ENGINES)('the diary list on %s', (engine) => {
   let bob: PortalUser;
 
   beforeAll(async () => {
-    portal = await startPortal(engine);
-    alice = await signedIn(portal);
-    bob = await signedIn(portal);
+    ({ portal, alice, bob } = await portalWithTwoUsers(engine));
     await seedDiaries(portal, alice, ALICE);
     await seedDiaries(portal, bob, [
       { title: 'bob', date: '2024-05-15 10:00:00', content: '五一 Holiday 下雨了', category: 'life', is_public: 1 },

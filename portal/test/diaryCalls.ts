@@ -3,7 +3,15 @@
 import type { LightMyRequestResponse } from 'fastify';
 import type { Diary, DiaryWrite, PortalReply, PortalUser } from '@diary/wire';
 import { localDateTime } from '../src/time.js';
-import { sessionHeaders, type Reply, type TestPortal } from './harness.js';
+import { newAccount, sessionHeaders, signedIn, startPortal, type Reply, type TestEngine, type TestPortal } from './harness.js';
+
+/** A fresh portal with two signed-in users, Alice and Bob, whose diaries start empty. */
+export async function portalWithTwoUsers(engine: TestEngine): Promise<{ portal: TestPortal; alice: PortalUser; bob: PortalUser }> {
+  const portal = await startPortal(engine);
+  const alice = await signedIn(portal, { ...newAccount(), nickname: '爱丽丝' });
+  const bob = await signedIn(portal, { ...newAccount(), nickname: '鲍勃' });
+  return { portal, alice, bob };
+}
 
 export const NEW_DIARY: DiaryWrite = {
   id: -1,

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CategoryStatistics, PortalUser, YearSummary } from '@diary/wire';
 import { SIGN_IN_AGAIN } from '../src/auth/guard.js';
 import { SEEDED_CATEGORIES } from '../src/db/migrations/0001_accounts.js';
-import { ENGINES, signedIn, startPortal, type TestPortal } from './harness.js';
-import { call, listDiaries, seedDiaries } from './diaryCalls.js';
+import { ENGINES, signedIn, type TestPortal } from './harness.js';
+import { call, listDiaries, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
 
 describe.each(ENGINES)('statistics on %s', (engine) => {
   let portal: TestPortal;
@@ -12,8 +12,8 @@ describe.each(ENGINES)('statistics on %s', (engine) => {
   let newcomer: PortalUser;
 
   beforeAll(async () => {
-    portal = await startPortal(engine);
-    [alice, bob, newcomer] = [await signedIn(portal), await signedIn(portal), await signedIn(portal)];
+    ({ portal, alice, bob } = await portalWithTwoUsers(engine));
+    newcomer = await signedIn(portal);
     await seedDiaries(portal, alice, [
       { date: '2024-05-01 00:00:00', category: 'life', is_public: 1 },
       { date: '2024-05-31 23:59:59', category: 'life' },
