@@ -1,0 +1,212 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Diary, PortalReply, PortalUser } from '@diary/wire';
+import { countPortalRequests, expect, test } from '../support/fixtures';
+import { addEntry, diaryUser, sessionHeaders, storeSignIn } from '../support/diary';
+
+/** The element that scrolls the list: the left pane on a desktop, the one column on a phone. */
+function listArea(page: Page, isMobile: boolean): Locator {
+  return page.locator(isMobile ? '.index-column' : '.index-pane-list');
+}
+
+function listRows(page: Page): Locator {
+  return page.locator('.diary-list-item');
+}
+
+async function openDiary(page: Page, session: PortalUser): Promise<void> {
+  await storeSignIn(page, session);
+  await page.goto('/');
+}
+
+/** Stored list filters as an earlier visit on this device left them. */
+async function storeFilters(page: Page, keywords: string[]): Promise<void> {
+  const config = JSON.stringify({ isFilterShared: false, keywords, filteredCategories: [], dateFilterString: '' });
+  await page.addInitScript((text) => {
+    if (!localStorage.getItem('DiaryConfig')) localStorage.setItem('DiaryConfig', text);
+  }, config);
+}
+
+/** Every entry of the user's diary, newest first, as the portal lists them. */
+async function wholeDiary(request: APIRequestContext, session: PortalUser): Promise<Diary[]> {
+  const entries: Diary[] = [];
+  for (let pageNo = 1; ; pageNo += 1) {
+    const query = new URLSearchParams({ keywords: '[]', pageNo: String(pageNo), pageSize: '100', categories: '[]', filterShared: '0', dateFilterString: '' });
+    const response = await request.get(`/portal/diary/list?${query}`, { headers: sessionHeaders(session) });
+    const reply = (await response.json()) as PortalReply<Diary[]>;
+    entries.push(...(reply.data ?? []));
+    if ((reply.data ?? []).length < 100) return entries;
+  }
+}
+
+/** The rows the list should show for these entries: "# yyyy-MM" headers, then "day title" rows. */
+function groupedTexts(entries: Diary[]): string[] {
+  const texts: string[] = [];
+  entries.forEach((entry, index) => {
+    const previous = entries[index - 1];
+    if (previous?.date.slice(0, 7) !== entry.date.slice(0, 7)) texts.push(`# ${entry.date.slice(0, 7)}`);
+    const day = previous?.date.slice(0, 10) === entry.date.slice(0, 10) ? '' : String(Number(entry.date.slice(8, 10)));
+    texts.push(`${day} ${entry.title}`.trim());
+  });
+  return texts;
+}
+
+async function shownTexts(page: Page): Promise<string[]> {
+  return page.locator('.list-rows').evaluate((rows) =>
+    [...rows.children].map((row) => {
+      if (row.classList.contains('list-header')) return `# ${row.textContent?.trim()}`;
+      const day = row.querySelector('.diary-list-item-day')?.textContent ?? '';
+      const title = row.querySelector('.diary-list-item-title')?.textContent ?? '';
+      return `${day} ${title}`.trim();
+    }),
+  );
+}
+
+test.describe('the diary list', () => {
+  test('groups the entries under month headers and loads the next page while scrolling', async ({ page, request, isMobile }) => {
+    const user = await diaryUser(request, 250);
+    const diary = await wholeDiary(request, user.session);
+    expect(diary).toHaveLength(250);
+    const listRequests = countPortalRequests(page, 'diary/list');
+    await openDiary(page, user.session);
+
+    await expect(listRows(page)).toHaveCount(100);
+    await expect(page).toHaveTitle('日记');
+    expect(await shownTexts(page)).toEqual(groupedTexts(diary.slice(0, 100)));
+    await expect(page.locator('.list-end')).toHaveCount(0);
+
+    await listRows(page).last().scrollIntoViewIfNeeded();
+    await expect(listRows(page)).toHaveCount(200);
+    await listRows(page).last().scrollIntoViewIfNeeded();
+    await expect(listRows(page)).toHaveCount(250);
+    expect(await shownTexts(page)).toEqual(groupedTexts(diary));
+
+    const end = page.locator('.list-end');
+    await end.scrollIntoViewIfNeeded();
+    await expect(end.locator('img.list-end-mark')).toBeVisible();
+    await expect(end).not.toContainText('无日记');
+    await listArea(page, isMobile).evaluate((area) => area.scrollBy(0, -300));
+    await listRows(page).last().scrollIntoViewIfNeeded();
+    expect(listRequests()).toBe(3);
+  });
+
+  test('an empty diary says so above the end mark', async ({ page, request }) => {
+    const user = await diaryUser(request, 0);
+    await openDiary(page, user.session);
+    await expect(page.locator('.list-end')).toContainText('无日记');
+    await expect(page.locator('.list-end img.list-end-mark')).toBeVisible();
+    await expect(listRows(page)).toHaveCount(0);
+  });
+
+  test('pressing a row opens its entry; on a desktop the list stays beside it with the row marked', async ({ page, request, isMobile }) => {
+    const user = await diaryUser(request, 120);
+    const [, second] = await wholeDiary(request, user.session);
+    const listRequests = countPortalRequests(page, 'diary/list');
+    await openDiary(page, user.session);
+    await expect(listRows(page)).toHaveCount(100);
+
+    await listRows(page).nth(1).click();
+    await expect(page).toHaveURL(new RegExp(`#/detail/${second.id}$`));
+    if (isMobile) {
+      await expect(listRows(page)).toHaveCount(0);
+    } else {
+      await expect(listRows(page).nth(1)).toHaveClass(/diary-list-item-active/);
+      await expect(listRows(page)).toHaveCount(100);
+      expect(listRequests()).toBe(1);
+    }
+  });
+});
+
+test.describe('searching the list', () => {
+  const word = '独角兽';
+
+  async function userWithFinds(request: APIRequestContext) {
+    const user = await diaryUser(request, 120);
+    await addEntry(request, user.session, { title: `${word}来了`, date: '2024-03-05 08:30:00' });
+    await addEntry(request, user.session, { title: '普通的一天', content: `今天看见${word}`, date: '2024-02-10 20:00:00' });
+    return user;
+  }
+
+  test('a search shows only the entries with its words, and clearing it brings back the whole diary', async ({ page, request, isMobile }) => {
+    const user = await userWithFinds(request);
+    // The desktop bar opens the search; on a phone the search of an earlier visit comes back with the list.
+    if (isMobile) await storeFilters(page, ['无此词']);
+    await openDiary(page, user.session);
+    const input = page.getByPlaceholder('搜索内容');
+    if (!isMobile) {
+      await expect(listRows(page)).toHaveCount(100);
+      await expect(input).toHaveCount(0);
+      await page.getByRole('button', { name: '搜索', exact: true }).click();
+    }
+    await expect(input).toBeFocused();
+
+    // A trailing space gives an empty word, which matches everything.
+    await input.fill(`${word} `);
+    await input.press('Enter');
+    await expect(listRows(page)).toHaveCount(2);
+    expect(await shownTexts(page)).toEqual(['# 2024-03', `5 ${word}来了`, '# 2024-02', '10 普通的一天']);
+    await expect(page.locator('.list-end img.list-end-mark')).toBeVisible();
+
+    // The words are stored as typed: the next visit opens with the same search.
+    await page.reload();
+    await expect(input).toHaveValue(`${word} `);
+    await expect(listRows(page)).toHaveCount(2);
+
+    await page.getByRole('button', { name: '✕', exact: true }).click();
+    await expect(input).toHaveValue('');
+    await expect(page.getByRole('button', { name: '✕', exact: true })).toHaveCount(0);
+    await expect(listRows(page)).toHaveCount(100);
+    await page.reload();
+    await expect(listRows(page)).toHaveCount(100);
+    await expect(input).toHaveCount(0);
+  });
+
+  test('a reply of an older search that comes late stays out of the list', async ({ page, request }) => {
+    const user = await userWithFinds(request);
+    await storeFilters(page, [word]);
+    // The first page request (the stored search) is held back until the search has been cleared.
+    let releaseFirst!: () => void;
+    const firstReleased = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let seen = 0;
+    await page.route('**/portal/diary/list?*', async (route) => {
+      seen += 1;
+      if (seen === 1) await firstReleased;
+      await route.continue();
+    });
+    const lateReply = page.waitForResponse((response) => response.url().includes(encodeURIComponent(JSON.stringify([word]))));
+    await openDiary(page, user.session);
+    await expect(page.locator('.loading')).toBeVisible();
+
+    await page.getByRole('button', { name: '✕', exact: true }).click();
+    await expect(listRows(page)).toHaveCount(100);
+    releaseFirst();
+    await lateReply;
+
+    // Give the late reply every chance to land before looking again.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+    await expect(listRows(page)).toHaveCount(100);
+    await expect(listRows(page).filter({ hasText: word })).toHaveCount(0);
+    await expect(page.locator('.list-end')).toHaveCount(0);
+    await expect(page.locator('.loading')).toHaveCount(0);
+  });
+});
+
+test.describe('hidden-content mode', () => {
+  test('masks titles and amounts but keeps their punctuation', async ({ page, request, isMobile }) => {
+    test.skip(isMobile, 'the content switch is on the desktop bar only');
+    const user = await diaryUser(request, 0);
+    await addEntry(request, user.session, { title: '今天，很好。', date: '2024-05-02 08:00:00' });
+    await addEntry(request, user.session, { title: '账单', category: 'bill', content: '午饭 -25\n工资 100', date: '2024-05-01 08:00:00' });
+    await openDiary(page, user.session);
+    const titles = page.locator('.diary-list-item-title');
+    const amount = page.locator('.diary-list-item-bill');
+    await expect(titles).toHaveText(['今天，很好。', '账单']);
+    await expect(amount).toHaveText('+ 75.0');
+
+    await page.getByRole('button', { name: '内容显示', exact: true }).click();
+    await expect(titles).toHaveText(['**，**。', '**']);
+    await expect(amount).toHaveText('****');
+
+    await page.getByRole('button', { name: '内容隐藏', exact: true }).click();
+    await expect(titles).toHaveText(['今天，很好。', '账单']);
+    await expect(amount).toHaveText('+ 75.0');
+  });
+});
