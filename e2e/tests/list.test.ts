@@ -51,7 +51,7 @@ function groupedTexts(entries: Diary[]): string[] {
 
 async function shownTexts(page: Page): Promise<string[]> {
   return page.locator('.list-rows').evaluate((rows) =>
-    [...rows.children].map((row) => {
+    Array.from(rows.children).map((row) => {
       if (row.classList.contains('list-header')) return `# ${row.textContent?.trim()}`;
       const day = row.querySelector('.diary-list-item-day')?.textContent ?? '';
       const title = row.querySelector('.diary-list-item-title')?.textContent ?? '';
