@@ -210,3 +210,81 @@ test.describe('hidden-content mode', () => {
     await expect(amount).toHaveText('+ 75.0');
   });
 });
+
+test.describe('the card style', () => {
+  test('shows whole entries with Markdown rendered, masked as plain text in hidden-content mode', async ({ page, request, isMobile }) => {
+    const user = await diaryUser(request, 0);
+    await addEntry(request, user.session, { title: '格式', content: '# 标题\n**粗体**', is_markdown: 1, date: '2024-05-02 08:00:00' });
+    await addEntry(request, user.session, { title: '纯文本', content: '第一行，\n<b>第二行</b>', date: '2024-04-30 08:00:00' });
+    await openDiary(page, user.session);
+    await expect(listRows(page)).toHaveCount(2);
+
+    // The style button on a desktop, the brand on a phone.
+    await (isMobile ? page.getByRole('button', { name: '日记', exact: true }) : page.getByRole('button', { name: '列表简洁', exact: true })).click();
+    const cards = page.locator('.diary-card');
+    await expect(cards).toHaveCount(2);
+    await expect(page.locator('.list-header-big')).toHaveText(['2024-05', '2024-04']);
+    await expect(cards.nth(0).locator('h1')).toHaveText('标题');
+    await expect(cards.nth(0).locator('strong')).toHaveText('粗体');
+    await expect(cards.nth(1).locator('.diary-card-content')).toHaveText('第一行，<b>第二行</b>');
+    await expect(cards.nth(1).locator('.diary-card-content b')).toHaveCount(0);
+    await expect(cards.nth(0).locator('.diary-card-header')).toContainText('05月02日');
+    await expect(cards.nth(0).locator('.diary-card-header')).toContainText('周四');
+
+    if (isMobile) return;
+    await page.getByRole('button', { name: '内容显示', exact: true }).click();
+    await expect(cards.nth(0).locator('h1')).toHaveCount(0);
+    await expect(cards.nth(0).locator('.diary-card-title')).toHaveText('**');
+    expect(await cards.nth(0).locator('.diary-card-content').evaluate((content) => content.textContent)).toBe('* **\n******');
+    expect(await cards.nth(1).locator('.diary-card-content').evaluate((content) => content.textContent)).toBe('***，\n**********');
+  });
+});
+
+test.describe('category chips', () => {
+  async function entriesOf(request: APIRequestContext, session: PortalUser, categories: string[]): Promise<Diary[]> {
+    const query = new URLSearchParams({ keywords: '[]', pageNo: '1', pageSize: '100', categories: JSON.stringify(categories), filterShared: '0', dateFilterString: '' });
+    const response = await request.get(`/portal/diary/list?${query}`, { headers: sessionHeaders(session) });
+    return ((await response.json()) as PortalReply<Diary[]>).data ?? [];
+  }
+
+  test('a chip reloads the list with its category, and pressing it again brings back every entry', async ({ page, request, isMobile }) => {
+    test.skip(isMobile, 'the chips are on the desktop bar only');
+    const user = await diaryUser(request, 250);
+    const bills = await entriesOf(request, user.session, ['bill']);
+    expect(bills.length).toBeGreaterThan(0);
+    await openDiary(page, user.session);
+    await expect(listRows(page)).toHaveCount(100);
+
+    const chips = page.getByRole('group', { name: '类别筛选' });
+    await chips.getByRole('button', { name: '账单', exact: true }).click();
+    await expect(listRows(page)).toHaveCount(bills.length);
+    expect(await shownTexts(page)).toEqual(groupedTexts(bills));
+
+    await chips.getByRole('button', { name: '账单', exact: true }).click();
+    await expect(listRows(page)).toHaveCount(100);
+  });
+
+  test('chips pressed while the list is loading end with the list of every chosen category', async ({ page, request, isMobile }) => {
+    test.skip(isMobile, 'the chips are on the desktop bar only');
+    const user = await diaryUser(request, 250);
+    const chosen = await entriesOf(request, user.session, ['bill', 'work']);
+    await openDiary(page, user.session);
+    await expect(listRows(page)).toHaveCount(100);
+
+    // The reload of the first chip is held back while the second chip is pressed.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/portal/diary/list?*', async (route) => {
+      await released;
+      await route.continue();
+    });
+    const chips = page.getByRole('group', { name: '类别筛选' });
+    await chips.getByRole('button', { name: '账单', exact: true }).click();
+    await expect(page.locator('.loading')).toBeVisible();
+    await chips.getByRole('button', { name: '工作', exact: true }).click();
+    release();
+
+    await expect(page.locator('.loading')).toHaveCount(0);
+    await expect.poll(() => shownTexts(page)).toEqual(groupedTexts(chosen.slice(0, 100)));
+  });
+});
