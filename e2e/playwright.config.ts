@@ -28,7 +28,9 @@ function isExecutable(path: string): boolean {
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
-  outputDir: './.tmp/test-results',
+  // A run against a client built elsewhere keeps its results beside that build, so that two runs
+  // in one checkout do not clear each other's results.
+  outputDir: process.env.E2E_CLIENT_DIR ? `${process.env.E2E_CLIENT_DIR}-results` : './.tmp/test-results',
   globalSetup: './support/globalSetup.ts',
   fullyParallel: true,
   workers: 3,
