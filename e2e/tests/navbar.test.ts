@@ -1,0 +1,147 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Category, Diary, PortalReply, PortalUser } from '@diary/wire';
+import { expect, nextPortalReply, test } from '../support/fixtures';
+import { addEntry, diaryUser, sessionHeaders, storeSignIn } from '../support/diary';
+
+function listRows(page: Page): Locator {
+  return page.locator('a.diary-list-item');
+}
+
+function rowOf(page: Page, id: number): Locator {
+  return page.locator(`a.diary-list-item[href$="#/detail/${id}"]`);
+}
+
+function barButton(page: Page, label: string): Locator {
+  return page.locator('.navbar').getByRole('button', { name: label, exact: true });
+}
+
+async function openDiary(page: Page, session: PortalUser, path = '/'): Promise<void> {
+  await storeSignIn(page, session);
+  await page.goto(`/#${path}`);
+}
+
+/** The first page of the user's entries as the portal lists them, newest first. */
+async function firstPage(request: APIRequestContext, session: PortalUser, categories: string[] = []): Promise<Diary[]> {
+  const query = new URLSearchParams({
+    keywords: '[]',
+    pageNo: '1',
+    pageSize: '100',
+    categories: JSON.stringify(categories),
+    filterShared: '0',
+    dateFilterString: '',
+  });
+  const response = await request.get(`/portal/diary/list?${query}`, { headers: sessionHeaders(session) });
+  return ((await response.json()) as PortalReply<Diary[]>).data ?? [];
+}
+
+async function categoryList(request: APIRequestContext): Promise<Category[]> {
+  const response = await request.get('/portal/diary-category/list');
+  return ((await response.json()) as PortalReply<Category[]>).data ?? [];
+}
+
+async function entryExists(request: APIRequestContext, session: PortalUser, id: number): Promise<boolean> {
+  const response = await request.get(`/portal/diary/detail?diaryId=${id}`, { headers: sessionHeaders(session) });
+  return ((await response.json()) as PortalReply).success;
+}
+
+async function confirmDeletion(page: Page): Promise<void> {
+  await barButton(page, '删除').click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('确定删除吗');
+  await dialog.getByRole('button', { name: '确定', exact: true }).click();
+}
+
+test.describe('the category chips', () => {
+  test('a chip filters the list and a second press brings the whole diary back', async ({ page, request, isMobile }) => {
+    test.skip(isMobile, 'the chips are on the desktop bar only');
+    const user = await diaryUser(request, 60);
+    const work = (await categoryList(request)).find((category) => category.name_en === 'work');
+    expect(work).toBeDefined();
+    const workEntries = await firstPage(request, user.session, ['work']);
+    const wholePage = await firstPage(request, user.session);
+    expect(workEntries.length).toBeGreaterThan(0);
+    expect(workEntries.length).toBeLessThan(wholePage.length);
+
+    await openDiary(page, user.session);
+    await expect(listRows(page)).toHaveCount(wholePage.length);
+    const chip = page.locator('.navbar-category-selector').getByRole('button', { name: work!.name, exact: true });
+    await expect(chip).toHaveAttribute('aria-pressed', 'false');
+
+    const filtered = nextPortalReply(page, 'diary/list');
+    await chip.click();
+    await filtered;
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await expect(listRows(page)).toHaveCount(workEntries.length);
+    await expect(page.locator('.diary-list-item-title')).toHaveText(workEntries.map((entry) => entry.title));
+
+    // The filter is stored: a new visit opens with it.
+    await page.reload();
+    await expect(listRows(page)).toHaveCount(workEntries.length);
+
+    await page.locator('.navbar-category-selector').getByRole('button', { name: work!.name, exact: true }).click();
+    await expect(listRows(page)).toHaveCount(wholePage.length);
+  });
+});
+
+test.describe('deleting an entry', () => {
+  test('after the confirmation the entry is gone; the desktop opens the next one, a phone goes back', async ({ page, request, isMobile }) => {
+    const user = await diaryUser(request, 30);
+    const [, doomed, next] = await firstPage(request, user.session);
+    await openDiary(page, user.session);
+    await expect(listRows(page)).toHaveCount(30);
+
+    await rowOf(page, doomed.id).click();
+    await expect(page).toHaveURL(new RegExp(`#/detail/${doomed.id}$`));
+    await confirmDeletion(page);
+    await expect(page.locator('.pop-message-success')).toBeVisible();
+
+    if (isMobile) {
+      await expect(page).toHaveURL(/#\/list$/);
+    } else {
+      await expect(page).toHaveURL(new RegExp(`#/detail/${next.id}$`));
+      await expect(rowOf(page, next.id)).toHaveClass(/diary-list-item-active/);
+    }
+    await expect(listRows(page)).toHaveCount(29);
+    await expect(rowOf(page, doomed.id)).toHaveCount(0);
+    expect(await entryExists(request, user.session, doomed.id)).toBe(false);
+  });
+
+  test('"取消" keeps the entry, and a refused deletion keeps the confirmation open', async ({ page, request }) => {
+    const user = await diaryUser(request, 5);
+    const [first] = await firstPage(request, user.session);
+    await openDiary(page, user.session, `/detail/${first.id}`);
+
+    await barButton(page, '删除').click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: '取消', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await page.route('**/portal/diary/delete', (route) =>
+      route.fulfill({ json: { success: false, message: '日记不存在', data: null } }),
+    );
+    await confirmDeletion(page);
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('.pop-message')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`#/detail/${first.id}$`));
+    expect(await entryExists(request, user.session, first.id)).toBe(true);
+  });
+});
+
+test.describe('hidden-content mode', () => {
+  test('the bar switch masks the list titles and shows them again', async ({ page, request, isMobile }) => {
+    test.skip(isMobile, 'the content switch is on the desktop bar only');
+    const user = await diaryUser(request, 10);
+    await addEntry(request, user.session, { title: '山上，有风。', date: '2099-01-02 08:00:00' });
+    await openDiary(page, user.session);
+    const firstTitle = page.locator('.diary-list-item-title').first();
+    await expect(firstTitle).toHaveText('山上，有风。');
+
+    await barButton(page, '内容显示').click();
+    await expect(firstTitle).toHaveText('**，**。');
+    for (const title of await page.locator('.diary-list-item-title').allTextContents()) expect(title).toMatch(/^[*，。 ]*$/);
+    await expect(barButton(page, '内容显示')).toHaveCount(0);
+
+    await barButton(page, '内容隐藏').click();
+    await expect(firstTitle).toHaveText('山上，有风。');
+  });
+});
