@@ -1,20 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { Diary } from '@diary/wire';
 import { svgIcons } from '@/app/svgIcons';
 import DiaryListItem from './DiaryListItem.vue';
 import DiaryListItemLong from './DiaryListItemLong.vue';
 import { billAmount } from './listItemLooks';
 import { listEntry } from './listTestKit';
-import { freshStore, mountAt } from './indexTestKit';
+import { freshStore, mountAt, useIndexPortal } from './indexTestKit';
 
-let wrapper: VueWrapper | undefined;
-
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
-});
+// Takes the mounted rows down after each test.
+useIndexPortal();
 
 async function row(fields: Partial<Diary>, props: { isActive?: boolean; isPublic?: boolean; day?: string } = {}) {
   const entry = listEntry(8, '2024-05-09 08:00:00', fields);
@@ -22,7 +17,6 @@ async function row(fields: Partial<Diary>, props: { isActive?: boolean; isPublic
     { components: { DiaryListItem }, template: '<DiaryListItem :diary="diary" :day="day" :is-public="isPublic" :is-active="isActive" />', data: () => ({ diary: entry, day: props.day ?? '9', isPublic: props.isPublic ?? entry.is_public === 1, isActive: props.isActive ?? false }) },
     '/list',
   );
-  wrapper = mounted.wrapper;
   return mounted;
 }
 
@@ -32,7 +26,6 @@ async function card(fields: Partial<Diary>, isActive = false) {
     { components: { DiaryListItemLong }, template: '<DiaryListItemLong :diary="diary" :is-active="isActive" />', data: () => ({ diary: entry, isActive }) },
     '/list',
   );
-  wrapper = mounted.wrapper;
   return mounted;
 }
 

@@ -1,31 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { CategoryStatistics, YearSummary } from '@diary/wire';
 import { insetsOf } from '@/state/projectStore';
 import IndexFramework from './IndexFramework.vue';
 import { loadStatisticSummaries } from './loadStatisticSummaries';
 import { dailyDiaries } from './listTestKit';
-import { freshStore, listSettled, mountAt, page, resetIndexPortal, startIndexPortal, type IndexPortal } from './indexTestKit';
+import { freshStore, listSettled, mountAt, page, useIndexPortal, type IndexPortal } from './indexTestKit';
 
+const kit = useIndexPortal();
 let portal: IndexPortal;
-let wrapper: VueWrapper | undefined;
-
-beforeAll(async () => {
-  portal = await startIndexPortal();
-});
-afterAll(() => portal.server.close());
-
 beforeEach(() => {
-  localStorage.clear();
-  resetIndexPortal(portal);
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
-  vi.restoreAllMocks();
+  portal = kit.portal;
 });
 
 const categoryStatistics: CategoryStatistics = { life: 12, bill: 3, amount: 15, shared: 2, work: 0 };
@@ -79,7 +64,6 @@ async function openFrame(path: string, width: number, height: number) {
   portal.answers = { 'statistic/category': replyWith(categoryStatistics), 'statistic/year': replyWith(years) };
   portal.listAnswer = () => page(dailyDiaries(100));
   const mounted = await mountAt(IndexFramework, path);
-  wrapper = mounted.wrapper;
   await flushPromises();
   return { ...mounted, store };
 }

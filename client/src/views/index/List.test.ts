@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ref } from 'vue';
 import { svgIcons } from '@/app/svgIcons';
@@ -7,34 +7,18 @@ import { getDiaryConfig, setDiaryConfig } from '@/state/storage';
 import List from './List.vue';
 import { LIST_SCROLL_AREA } from './listScrollArea';
 import { dailyDiaries, diary } from './listTestKit';
-import { freshStore, listSettled, mountAt, page, resetIndexPortal, startIndexPortal, type IndexPortal } from './indexTestKit';
+import { freshStore, listSettled, mountAt, page, useIndexPortal, type IndexPortal } from './indexTestKit';
 
+const kit = useIndexPortal();
 let portal: IndexPortal;
-let wrapper: VueWrapper | undefined;
-
-beforeAll(async () => {
-  portal = await startIndexPortal();
-});
-afterAll(() => portal.server.close());
-
 beforeEach(() => {
-  localStorage.clear();
-  resetIndexPortal(portal);
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
-  vi.restoreAllMocks();
+  portal = kit.portal;
 });
 
 async function openList(path = '/detail/0', scrollArea?: HTMLElement) {
   const provide = scrollArea ? { [LIST_SCROLL_AREA as symbol]: ref(scrollArea) } : {};
   const mounted = await mountAt(List, path, { provide });
-  wrapper = mounted.wrapper;
-  await listSettled(wrapper);
+  await listSettled(mounted.wrapper);
   return mounted;
 }
 
@@ -214,8 +198,7 @@ describe('reload requests', () => {
     const store = freshStore();
     portal.listAnswer = (query) => (query.get('categories') === '["life"]' ? 'hold' : page([diary(9, '2024-02-03 08:00:00', { title: '工作' })]));
     store.filteredCategories = ['life'];
-    const mounted = await mountAt(List, '/detail/0');
-    wrapper = mounted.wrapper;
+    const { wrapper } = await mountAt(List, '/detail/0');
     await vi.waitFor(() => expect(portal.held).toHaveLength(1));
 
     store.filteredCategories = ['work'];

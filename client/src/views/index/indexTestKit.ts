@@ -1,7 +1,7 @@
 // A portal on loopback for the index screens' tests: list pages that the test decides (or holds
 // back), statistics, and everything that arrived. Also the router and store those screens use.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -97,6 +97,9 @@ export function freshStore() {
   return store;
 }
 
+const mounted: VueWrapper[] = [];
+
+/** Mounts a screen on a router at `path`; the screen is taken down after the test. */
 export async function mountAt(screen: Component, path: string, options: { provide?: Record<symbol, unknown> } = {}) {
   const router = indexRouter();
   await router.push(path);
@@ -104,7 +107,35 @@ export async function mountAt(screen: Component, path: string, options: { provid
     attachTo: document.body,
     global: { plugins: [router], provide: options.provide },
   });
+  mounted.push(wrapper);
   return { wrapper, router };
+}
+
+function takeDownScreens(): void {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
+  document.body.innerHTML = '';
+}
+
+/**
+ * The loopback portal for a test file, reset before each test; the screens, storage and
+ * console spies a test leaves behind are cleared after it.
+ */
+export function useIndexPortal(): { readonly portal: IndexPortal } {
+  const holder = { portal: undefined as unknown as IndexPortal };
+  beforeAll(async () => {
+    holder.portal = await startIndexPortal();
+  });
+  afterAll(() => holder.portal.server.close());
+  beforeEach(() => {
+    localStorage.clear();
+    resetIndexPortal(holder.portal);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    takeDownScreens();
+    vi.restoreAllMocks();
+  });
+  return holder;
 }
 
 /** Waits until the list has no page request under way and shows what it received. */
