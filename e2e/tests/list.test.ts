@@ -88,12 +88,33 @@ test.describe('the diary list', () => {
     expect(listRequests()).toBe(3);
   });
 
-  test('an empty diary says so above the end mark', async ({ page, request }) => {
+  test('an empty diary says so above the end mark, which has a look of its own in the dark scheme', async ({ page, request }) => {
     const user = await diaryUser(request, 0);
     await openDiary(page, user.session);
+    const mark = page.locator('.list-end img.list-end-mark');
     await expect(page.locator('.list-end')).toContainText('无日记');
-    await expect(page.locator('.list-end img.list-end-mark')).toBeVisible();
+    await expect(mark).toBeVisible();
     await expect(listRows(page)).toHaveCount(0);
+
+    const lightMark = await mark.getAttribute('src');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(mark).not.toHaveAttribute('src', lightMark ?? '');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(mark).toHaveAttribute('src', lightMark ?? '');
+  });
+
+  test('widening a phone-sized window on the list opens a new entry beside the list', async ({ page, request, isMobile }) => {
+    test.skip(isMobile, 'a phone does not widen');
+    const user = await diaryUser(request, 30);
+    await page.setViewportSize({ width: 800, height: 900 });
+    await openDiary(page, user.session);
+    await expect(page).toHaveURL(/#\/list$/);
+    await expect(page.locator('.index-column .diary-list-item')).toHaveCount(30);
+
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await expect(page).toHaveURL(/#\/edit$/);
+    await expect(page.locator('.index-pane-list .diary-list-item')).toHaveCount(30);
+    await expect(page.locator('.list')).toHaveCount(1);
   });
 
   test('pressing a row opens its entry; on a desktop the list stays beside it with the row marked', async ({ page, request, isMobile }) => {
