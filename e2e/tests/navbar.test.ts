@@ -51,6 +51,57 @@ async function confirmDeletion(page: Page): Promise<void> {
   await dialog.getByRole('button', { name: '确定', exact: true }).click();
 }
 
+/** The bar's buttons a person sees, left to right; the category chips count as one "chips". */
+async function visibleBarLabels(page: Page): Promise<string[]> {
+  return page.locator('.navbar').evaluate((bar) => {
+    const labels: string[] = [];
+    for (const element of Array.from(bar.querySelectorAll<HTMLElement>('[role="button"], button'))) {
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      if (element.closest('.navbar-category-selector')) {
+        if (labels.at(-1) !== 'chips') labels.push('chips');
+        continue;
+      }
+      labels.push(element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '');
+    }
+    return labels;
+  });
+}
+
+test.describe('the buttons of the bar', () => {
+  test('follow the screen and the menu', async ({ page, request, isMobile }) => {
+    const user = await diaryUser(request, 5);
+    const [first] = await firstPage(request, user.session);
+    await openDiary(page, user.session);
+    await expect(listRows(page)).toHaveCount(5);
+    const tools = ['搜索', '内容显示', '列表简洁', '日历', '账单', '待办'];
+
+    if (isMobile) {
+      expect(await visibleBarLabels(page)).toEqual(['菜单', '日记', '添加']);
+      await barButton(page, '菜单').click();
+      await expect(barButton(page, '关闭')).toBeVisible();
+      expect(await visibleBarLabels(page)).toEqual(['关闭', '日记']);
+      await barButton(page, '关闭').click();
+      await rowOf(page, first.id).click();
+      await expect(barButton(page, '编辑')).toBeVisible();
+      expect(await visibleBarLabels(page)).toEqual(['返回', '日记', '删除', '编辑']);
+      await barButton(page, '返回').click();
+      await expect(page).toHaveURL(/#\/list$/);
+    } else {
+      expect(await visibleBarLabels(page)).toEqual(['LOGO', ...tools, 'chips', '确定', '添加']);
+      const addBefore = await barButton(page, '添加').boundingBox();
+      await barButton(page, 'LOGO').click();
+      await expect(barButton(page, '关闭')).toBeVisible();
+      await expect(page.locator('.navbar-category-selector')).toHaveCount(0);
+      expect(await visibleBarLabels(page)).toEqual(['关闭', '确定', '添加']);
+      expect(await barButton(page, '添加').boundingBox()).toEqual(addBefore);
+      await barButton(page, '关闭').click();
+      await rowOf(page, first.id).click();
+      await expect(barButton(page, '编辑')).toBeVisible();
+      expect(await visibleBarLabels(page)).toEqual(['LOGO', ...tools, 'chips', '删除', '编辑', '添加']);
+    }
+  });
+});
+
 test.describe('the category chips', () => {
   test('a chip filters the list and a second press brings the whole diary back', async ({ page, request, isMobile }) => {
     test.skip(isMobile, 'the chips are on the desktop bar only');
