@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import type { Engine } from '../engine.js';
 import { accountsMigration } from './0001_accounts.js';
 import { diariesMigration } from './0002_diaries.js';
+import { searchMigration } from './0003_search.js';
 
 /**
  * Every migration, by name in the order they run. A new one is appended with the next number;
@@ -11,5 +12,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_accounts': accountsMigration(engine),
     '0002_diaries': diariesMigration(engine),
+    '0003_search': searchMigration(engine),
   };
 }
