@@ -125,6 +125,21 @@ describe('IndexFramework', () => {
     expect(element.scrollTop).toBe(600);
   });
 
+  it.each([
+    ['desktop', '/detail/1', '/detail/2', 1440, 900, '.index-pane-entry', 0],
+    ['phone', '/detail/1', '/list', 390, 844, '.index-column', 0],
+    ['phone', '/list', '/detail/2', 390, 844, '.index-column', 0],
+    ['desktop', '/edit', '/detail/2', 1440, 900, '.index-pane-list', 700],
+    ['desktop', '/detail/2', '/edit/2', 1440, 900, '.index-pane-entry', 700],
+  ])('on a %s going from %s to %s leaves %s scrolled to %i', async (_case, from, to, width, height, pane, scrollTop) => {
+    const { wrapper: frame, router } = await openFrame(from, width, height);
+    const element = frame.find(pane).element as HTMLElement;
+    element.scrollTop = 700;
+    await router.push(to);
+    await flushPromises();
+    expect(element.scrollTop).toBe(scrollTop);
+  });
+
   it('pages on the scrolling of its list area', async () => {
     const { wrapper: frame } = await openFrame('/edit', 1440, 900);
     await listSettled(frame);

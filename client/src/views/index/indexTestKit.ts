@@ -82,6 +82,7 @@ export function indexRouter(): Router {
           { name: 'List', path: 'list', component: List },
           { name: 'Detail', path: 'detail/:id', component: defineComponent({ template: '<p class="detail-screen">detail</p>' }) },
           { name: 'EditNew', path: 'edit', component: defineComponent({ template: '<p class="editor-screen">editor</p>' }) },
+          { name: 'Edit', path: 'edit/:id', component: defineComponent({ template: '<p class="editor-screen">editor</p>' }) },
         ],
       },
       { path: '/:rest(.*)*', component: Blank },
