@@ -1,0 +1,46 @@
+// Entries, replies and a clipboard for the detail view's tests.
+import { vi } from 'vitest';
+import type { Diary } from '@diary/wire';
+import { categories } from '@/views/index/indexTestKit';
+
+export const detailCategories = [...categories, { name_en: 'todo', name: '待办', color: 'rgb(255, 59, 48)' }];
+
+export function entry(fields: Partial<Diary> = {}): Diary {
+  return {
+    id: 5,
+    date: '2024-03-05 08:30:00',
+    title: '春天',
+    content: '今天，下雨。',
+    category: 'life',
+    weather: 'rain',
+    temperature: 18,
+    temperature_outside: -273,
+    is_public: 0,
+    is_markdown: 0,
+    ...fields,
+  };
+}
+
+/** A portal reply body, as the loopback portal of indexTestKit sends it. */
+export type Reply = { body: unknown };
+
+export function success(data: unknown, message = ''): Reply {
+  return { body: { success: true, message, data } };
+}
+
+export function refusal(message: string): Reply {
+  return { body: { success: false, message } };
+}
+
+/** A clipboard that keeps what was copied, or refuses every copy. */
+export function useClipboard(refuse = false) {
+  const copied: string[] = [];
+  const writeText = vi.fn(async (text: string) => {
+    if (refuse) throw new Error('not allowed');
+    copied.push(text);
+  });
+  Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+  // The fallback for pages without the Clipboard API must not copy either.
+  document.execCommand = () => false;
+  return copied;
+}
