@@ -17,8 +17,11 @@ export const categories: Category[] = [
   { name_en: 'work', name: '工作', color: 'rgb(122, 75, 214)' },
 ];
 
-/** What the portal does with one request: a reply body, or nothing yet (held back). */
-export type PortalAnswer = { status?: number; body: unknown } | 'hold';
+/** A reply body with its HTTP status (200 when absent). */
+export type PortalReplyAnswer = { status?: number; body: unknown };
+
+/** What the portal does with one request: a reply, or nothing yet (held back). */
+export type PortalAnswer = PortalReplyAnswer | 'hold';
 
 export interface IndexPortal {
   server: LoopbackServer;
@@ -31,7 +34,7 @@ export interface IndexPortal {
   listQueries(): URLSearchParams[];
 }
 
-export function page(data: Diary[]): PortalAnswer {
+export function page(data: Diary[]): PortalReplyAnswer {
   return { body: { success: true, message: '', data } };
 }
 
