@@ -5,7 +5,7 @@ import { DAY_MS, localDateTime } from '../time.js';
 import * as words from './phrases.js';
 import { SeededRandom } from './random.js';
 
-export interface SeedOptions {
+export interface SeedOptions extends InsertSizes {
   uid: number;
   count: number;
   /** The same seed (and the same `until`) gives the same entries. */
@@ -14,10 +14,6 @@ export interface SeedOptions {
   until?: Date;
   /** Category keys to draw from; the categories table's keys when absent. */
   categories?: string[];
-  /** Rows per insert statement. */
-  batchSize?: number;
-  /** Rows per transaction. */
-  transactionSize?: number;
 }
 
 /** How often each category comes up; a category not listed here gets the weight of `memo`. */
@@ -172,26 +168,25 @@ export function* seededDiaries(
   }
 }
 
-async function categoryKeys(db: Kysely<Database>): Promise<string[]> {
+export async function categoryKeys(db: Kysely<Database>): Promise<string[]> {
   const rows = await db.selectFrom('categories').select('name_en').orderBy('sort_order').execute();
   return rows.map((row) => row.name_en);
 }
 
+export interface InsertSizes {
+  /** Rows per insert statement. */
+  batchSize?: number;
+  /** Rows per transaction. */
+  transactionSize?: number;
+}
+
 /**
- * Adds `count` generated entries to the user's diary in multi-row inserts, a few thousand rows
- * per transaction, so that a million rows take minutes and a running portal is held up only briefly.
+ * Writes the rows in multi-row inserts, a few thousand rows per transaction, so that a million
+ * rows take minutes and a running portal is held up only briefly. Returns how many were written.
  */
-export async function seedEntries(db: Kysely<Database>, options: SeedOptions): Promise<number> {
-  const categories = options.categories ?? (await categoryKeys(db));
-  if (categories.length === 0) throw new Error('There are no categories to put entries in');
-  const batchSize = options.batchSize ?? 500;
-  const transactionSize = Math.max(batchSize, options.transactionSize ?? 10_000);
-  const rows = seededDiaries(new SeededRandom(options.seed ?? 1), {
-    uid: options.uid,
-    count: options.count,
-    until: options.until ?? new Date(),
-    categories,
-  });
+export async function insertDiaries(db: Kysely<Database>, rows: Iterable<NewDiary>, sizes: InsertSizes = {}): Promise<number> {
+  const batchSize = sizes.batchSize ?? 500;
+  const transactionSize = Math.max(batchSize, sizes.transactionSize ?? 10_000);
   let written = 0;
   let pending: NewDiary[] = [];
   const flush = async () => {
@@ -209,4 +204,17 @@ export async function seedEntries(db: Kysely<Database>, options: SeedOptions): P
   }
   if (pending.length > 0) await flush();
   return written;
+}
+
+/** Adds `count` generated entries to the user's diary. */
+export async function seedEntries(db: Kysely<Database>, options: SeedOptions): Promise<number> {
+  const categories = options.categories ?? (await categoryKeys(db));
+  if (categories.length === 0) throw new Error('There are no categories to put entries in');
+  const rows = seededDiaries(new SeededRandom(options.seed ?? 1), {
+    uid: options.uid,
+    count: options.count,
+    until: options.until ?? new Date(),
+    categories,
+  });
+  return insertDiaries(db, rows, options);
 }

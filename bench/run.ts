@@ -1,0 +1,137 @@
+// npm run bench [-- --total N] [-- --rounds R]: seeds fresh databases (SQLite always, PostgreSQL
+// when DIARY_BENCH_PG_URL names a database to create a schema in) and prints one JSON line per
+// figure on standard output. Every figure is a ratio of two timings taken in turns in this run.
+import { parseArgs } from 'node:util';
+import { sql } from 'kysely';
+import type { Diary, PortalReply, PortalUser } from '@diary/wire';
+import { buildApp } from '../portal/src/app.js';
+import { StatementCapture } from './capture.js';
+import { freshDatabase, seededUsers, type BenchDatabase, type BenchEngine, type SeededUser } from './databases.js';
+import { openDriver } from './driver.js';
+import { compare, type Comparison } from './timing.js';
+
+const { values } = parseArgs({
+  options: {
+    total: { type: 'string', default: process.env.DIARY_BENCH_TOTAL ?? '1000000' },
+    rounds: { type: 'string', default: '25' },
+  },
+});
+const TOTAL = Number(values.total);
+const ROUNDS = Number(values.rounds);
+const MEASURED = [5_000, 50_000];
+const PAGE_SIZE = 100;
+const FILLER_USER_ENTRIES = 100_000;
+if (!Number.isInteger(TOTAL) || TOTAL < MEASURED[0] + MEASURED[1]) {
+  throw new Error(`--total must be a whole number of at least ${MEASURED[0] + MEASURED[1]}`);
+}
+
+/** Searches as a user types them: two words, one of them two Chinese characters. */
+const SEARCHES = [
+  { name: 'common words', keywords: ['火锅', 'kitchen'] },
+  { name: 'a word in no entry', keywords: ['火锅', '蜻蜓点水'] },
+];
+
+const log = (line: string) => process.stderr.write(`${line}\n`);
+
+function emit(figure: Record<string, unknown>, comparison: Comparison): void {
+  const round = (value: number) => Math.round(value * 100) / 100;
+  const times = { ratio: round(comparison.ratio), subject_ms: round(comparison.subjectMs), baseline_ms: round(comparison.baselineMs) };
+  process.stdout.write(`${JSON.stringify({ ...figure, ...times })}\n`);
+}
+
+function userSizes(): { name: string; entries: number }[] {
+  const sizes = MEASURED.map((entries) => ({ name: `measured${entries}`, entries }));
+  let rest = TOTAL - MEASURED[0] - MEASURED[1];
+  for (let n = 1; rest > 0; n++) {
+    const entries = Math.min(rest, FILLER_USER_ENTRIES);
+    sizes.push({ name: `other${n}`, entries });
+    rest -= entries;
+  }
+  return sizes;
+}
+
+async function seed(database: BenchDatabase): Promise<SeededUser[]> {
+  const started = Date.now();
+  const users = await seededUsers(database, userSizes(), (written) => log(`  ${written} entries written`));
+  log(`  seeded ${TOTAL} entries in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  // What autovacuum would have done by the time a diary is this large.
+  if (database.engine === 'postgres') await sql`ANALYZE`.execute(database.handle.db);
+  return users;
+}
+
+async function benchEngine(engine: BenchEngine, pgUrl?: string): Promise<void> {
+  log(`${engine}: seeding ${TOTAL} entries`);
+  const database = await freshDatabase(engine, pgUrl);
+  const capture = new StatementCapture();
+  const db = database.handle.db.withPlugin(capture);
+  const app = await buildApp({ config: database.config, db });
+  const driver = await openDriver(database);
+  try {
+    const users = await seed(database);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/portal/`;
+    for (const user of users.filter((candidate) => MEASURED.includes(candidate.entries))) {
+      await benchUser(engine, base, user, db, capture, driver);
+    }
+  } finally {
+    await app.close();
+    await driver.close();
+    await database.drop();
+  }
+}
+
+async function signIn(base: string, user: SeededUser): Promise<Record<string, string>> {
+  const response = await fetch(`${base}user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  const reply = (await response.json()) as PortalReply<PortalUser>;
+  if (!reply.data) throw new Error(`sign-in refused: ${reply.message}`);
+  return { 'Diary-Token': reply.data.password, 'Diary-Uid': String(reply.data.uid) };
+}
+
+async function benchUser(
+  engine: BenchEngine,
+  base: string,
+  user: SeededUser,
+  db: Parameters<StatementCapture['during']>[0],
+  capture: StatementCapture,
+  driver: Awaited<ReturnType<typeof openDriver>>,
+): Promise<void> {
+  const headers = await signIn(base, user);
+  const list = async (fields: { pageNo?: number; keywords?: string[] }) => {
+    const query = new URLSearchParams({
+      keywords: JSON.stringify(fields.keywords ?? []),
+      pageNo: String(fields.pageNo ?? 1),
+      pageSize: String(PAGE_SIZE),
+      categories: '[]',
+      filterShared: '0',
+      dateFilterString: '',
+    });
+    const response = await fetch(`${base}diary/list?${query}`, { headers });
+    const reply = (await response.json()) as PortalReply<Diary[]>;
+    if (!reply.success) throw new Error(`diary/list refused: ${reply.message}`);
+    return reply.data!;
+  };
+  const common = { engine, user_entries: user.entries, total_entries: TOTAL };
+  log(`${engine}: the user with ${user.entries} entries`);
+
+  const deepPage = Math.floor((user.entries / PAGE_SIZE) * 0.9);
+  for (const pageNo of [1, deepPage]) {
+    const statements = await capture.during(db, () => list({ pageNo }));
+    const comparison = await compare(() => list({ pageNo }), () => driver.run(statements), ROUNDS);
+    emit({ figure: 'diary/list over HTTP / its SQL on the driver', ...common, page: pageNo, statements: statements.length }, comparison);
+  }
+  for (const search of SEARCHES) {
+    const found = (await list({ keywords: search.keywords })).length;
+    const comparison = await compare(() => list({ keywords: search.keywords }), () => list({}), ROUNDS);
+    emit({ figure: `search (${search.name}) / plain list, both over HTTP`, ...common, keywords: search.keywords, found_on_page: found }, comparison);
+  }
+}
+
+const pgUrl = process.env.DIARY_BENCH_PG_URL;
+await benchEngine('sqlite');
+if (pgUrl) await benchEngine('postgres', pgUrl);
+else log('PostgreSQL skipped: set DIARY_BENCH_PG_URL=postgres://user@host:port/database to bench it too');
