@@ -51,11 +51,15 @@ async function confirmDeletion(page: Page): Promise<void> {
   await dialog.getByRole('button', { name: '确定', exact: true }).click();
 }
 
-/** The bar's buttons a person sees, left to right; the category chips count as one "chips". */
+/**
+ * The bar's own buttons that a person sees, left to right (not those of the menu it hosts); the
+ * category chips count as one "chips".
+ */
 async function visibleBarLabels(page: Page): Promise<string[]> {
   return page.locator('.navbar').evaluate((bar) => {
     const labels: string[] = [];
-    for (const element of Array.from(bar.querySelectorAll<HTMLElement>('[role="button"], button'))) {
+    const own = ':scope > .navbar-left [role="button"], :scope > .navbar-left button, :scope > .navbar-brand, :scope > .navbar-right [role="button"]';
+    for (const element of Array.from(bar.querySelectorAll<HTMLElement>(own))) {
       if (!element.checkVisibility({ visibilityProperty: true })) continue;
       if (element.closest('.navbar-category-selector')) {
         if (labels.at(-1) !== 'chips') labels.push('chips');
@@ -74,30 +78,31 @@ test.describe('the buttons of the bar', () => {
     await openDiary(page, user.session);
     await expect(listRows(page)).toHaveCount(5);
     const tools = ['搜索', '内容显示', '列表简洁', '日历', '账单', '待办'];
+    const share = first.is_public === 1 ? ['分享'] : [];
 
     if (isMobile) {
-      expect(await visibleBarLabels(page)).toEqual(['菜单', '日记', '添加']);
+      await expect.poll(() => visibleBarLabels(page)).toEqual(['菜单', '日记', '添加']);
       await barButton(page, '菜单').click();
       await expect(barButton(page, '关闭')).toBeVisible();
-      expect(await visibleBarLabels(page)).toEqual(['关闭', '日记']);
+      await expect.poll(() => visibleBarLabels(page)).toEqual(['关闭', '日记']);
       await barButton(page, '关闭').click();
       await rowOf(page, first.id).click();
       await expect(barButton(page, '编辑')).toBeVisible();
-      expect(await visibleBarLabels(page)).toEqual(['返回', '日记', '删除', '编辑']);
+      await expect.poll(() => visibleBarLabels(page)).toEqual(['返回', '日记', ...share, '删除', '编辑']);
       await barButton(page, '返回').click();
       await expect(page).toHaveURL(/#\/list$/);
     } else {
-      expect(await visibleBarLabels(page)).toEqual(['LOGO', ...tools, 'chips', '确定', '添加']);
+      await expect.poll(() => visibleBarLabels(page)).toEqual(['LOGO', ...tools, 'chips', '确定', '添加']);
       const addBefore = await barButton(page, '添加').boundingBox();
       await barButton(page, 'LOGO').click();
       await expect(barButton(page, '关闭')).toBeVisible();
       await expect(page.locator('.navbar-category-selector')).toHaveCount(0);
-      expect(await visibleBarLabels(page)).toEqual(['关闭', '确定', '添加']);
+      await expect.poll(() => visibleBarLabels(page)).toEqual(['关闭', '确定', '添加']);
       expect(await barButton(page, '添加').boundingBox()).toEqual(addBefore);
       await barButton(page, '关闭').click();
       await rowOf(page, first.id).click();
       await expect(barButton(page, '编辑')).toBeVisible();
-      expect(await visibleBarLabels(page)).toEqual(['LOGO', ...tools, 'chips', '删除', '编辑', '添加']);
+      await expect.poll(() => visibleBarLabels(page)).toEqual(['LOGO', ...tools, 'chips', ...share, '删除', '编辑', '添加']);
     }
   });
 });
@@ -194,5 +199,28 @@ test.describe('hidden-content mode', () => {
 
     await barButton(page, '内容隐藏').click();
     await expect(firstTitle).toHaveText('山上，有风。');
+  });
+});
+
+test.describe('sharing an entry', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('the share link of a public entry lands on the clipboard; a private entry has no share button', async ({ page, request, baseURL }) => {
+    const user = await diaryUser(request, 5);
+    const shared = await addEntry(request, user.session, { title: '公开的', is_public: 1 });
+    const kept = await addEntry(request, user.session, { title: '私密的', is_public: 0 });
+
+    await openDiary(page, user.session, `/detail/${shared.id}`);
+    await barButton(page, '分享').click();
+    await expect(page.locator('.pop-message-success')).toHaveText('分享链接 已复制到 剪贴板');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(`${new URL('/', baseURL).href}#/share/${shared.id}`);
+
+    // The bar has shown the public entry's button, so its absence here is the private entry's doing.
+    const privateLoaded = nextPortalReply(page, 'diary/detail');
+    await page.goto(`/#/detail/${kept.id}`);
+    await privateLoaded;
+    await expect(barButton(page, '删除')).toBeVisible();
+    await expect(barButton(page, '分享')).toHaveCount(0);
   });
 });
