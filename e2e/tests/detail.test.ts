@@ -1,0 +1,185 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Diary, PortalReply, PortalUser } from '@diary/wire';
+import { countPortalRequests, expect, indexRoute, nextPortalReply, test } from '../support/fixtures';
+import { addEntry, diaryUser, sessionHeaders, storeSignIn } from '../support/diary';
+
+async function openEntry(page: Page, session: PortalUser, id: number): Promise<void> {
+  await storeSignIn(page, session);
+  await page.goto(`/#/detail/${id}`);
+}
+
+/** The entry as the portal keeps it now. */
+async function storedEntry(request: APIRequestContext, session: PortalUser, id: number): Promise<Diary> {
+  const response = await request.get(`/portal/diary/detail?diaryId=${id}`, { headers: sessionHeaders(session) });
+  return ((await response.json()) as PortalReply<Diary>).data!;
+}
+
+function detail(page: Page): Locator {
+  return page.locator('.detail');
+}
+
+/** The to-do rows as "[x] text (note)" for a done item and "[ ] text" for an open one. */
+async function todoRows(page: Page): Promise<string[]> {
+  return page.locator('.todo-item').evaluateAll((items) =>
+    items.map((item) => {
+      const box = item.querySelector<HTMLInputElement>('.todo-box')!;
+      const value = (selector: string) => {
+        const field = item.querySelector<HTMLInputElement | HTMLElement>(selector);
+        if (!field) return '';
+        return field instanceof HTMLInputElement ? field.value : (field.textContent ?? '');
+      };
+      const note = value('.todo-note');
+      return `${box.checked ? '[x]' : '[ ]'} ${value('.todo-text')}${note ? ` (${note})` : ''}`;
+    }),
+  );
+}
+
+test.describe('an entry with markup', () => {
+  const attacks = [
+    '<script>window.__detailRan = "script"</script>',
+    '<img src="x" onerror="window.__detailRan = \'onerror\'; alert(1)">',
+    '<a href="javascript:window.__detailRan=\'link\'">链接</a>',
+    '<svg><animate onbegin="window.__detailRan = \'svg\'" attributeName="x" dur="1s"></animate></svg>',
+  ].join('\n\n');
+
+  for (const [kind, fields] of [
+    ['Markdown', { is_markdown: 1 }],
+    ['plain text', { is_markdown: 0 }],
+  ] as const) {
+    test(`as ${kind} runs nothing`, async ({ page, request }) => {
+      const user = await diaryUser(request);
+      const content = `# 小标题\n\n**加粗**\n\n${attacks}`;
+      const entry = await addEntry(request, user.session, { title: '有标记的日记', content, ...fields });
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await openEntry(page, user.session, entry.id);
+      const body = detail(page).locator('.detail-body');
+      await expect(body).toContainText('加粗');
+      if (kind === 'Markdown') {
+        await expect(body.locator('strong')).toHaveText('加粗');
+        await body.locator('a', { hasText: '链接' }).click();
+      } else {
+        // Every character is shown as it was written.
+        await expect(body).toContainText('<script>window.__detailRan = "script"</script>');
+        await expect(body).toContainText('**加粗**');
+        await expect(body.locator('strong, a, img')).toHaveCount(0);
+      }
+      await page.waitForTimeout(300);
+
+      expect(await page.evaluate(() => (window as { __detailRan?: string }).__detailRan)).toBeUndefined();
+      expect(dialogs).toEqual([]);
+      await expect(body.locator('script, [onerror], [onbegin], a[href^="javascript"]')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a to-do entry', () => {
+  test('ticking an item is kept by the portal and survives a reload', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    const entry = await addEntry(request, user.session, {
+      title: '本周待办',
+      category: 'todo',
+      content: '清单\n- buy milk #2 litres\n= call back\n- 交电费 #月底 #别忘了',
+      temperature: 20,
+    });
+    const modifies = countPortalRequests(page, 'diary/modify');
+    await openEntry(page, user.session, entry.id);
+    await expect.poll(() => todoRows(page)).toEqual(['[ ] buy milk (2 litres)', '[ ] 交电费 (月底)', '[x] call back']);
+    expect(modifies()).toBe(0);
+
+    const written = nextPortalReply(page, 'diary/modify');
+    await page.getByRole('checkbox', { name: 'buy milk' }).click();
+    expect((await written).success).toBe(true);
+    expect(await storedEntry(request, user.session, entry.id)).toMatchObject({
+      title: '本周待办',
+      category: 'todo',
+      temperature: 20,
+      content: '清单\n- 交电费 #月底 #别忘了\n= buy milk #2 litres\n= call back\n',
+    });
+
+    await page.reload();
+    await expect.poll(() => todoRows(page)).toEqual(['[ ] 交电费 (月底)', '[x] buy milk (2 litres)', '[x] call back']);
+    await expect(page.getByRole('checkbox', { name: 'buy milk' })).toBeChecked();
+  });
+
+  test('an edited text is saved with Ctrl+S and the portal says so', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    const entry = await addEntry(request, user.session, { title: '待办', category: 'todo', content: '- 旧的事 #备注' });
+    await openEntry(page, user.session, entry.id);
+    const text = page.getByRole('textbox', { name: '待办内容' });
+    await text.fill('新的事');
+
+    const written = nextPortalReply(page, 'diary/modify');
+    await page.keyboard.press('Control+s');
+    expect((await written).success).toBe(true);
+    await expect(page.getByRole('status').filter({ hasText: '修改成功' })).toBeVisible();
+    expect((await storedEntry(request, user.session, entry.id)).content).toBe('- 新的事 #备注\n');
+  });
+});
+
+test.describe('the header', () => {
+  test('shows date and time, the lunar date with weekday and age, and both temperatures', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    const entry = await addEntry(request, user.session, {
+      date: '2024-03-05 08:30:00',
+      title: '有天气的日记',
+      content: '晴天',
+      weather: 'sunny',
+      temperature: 18,
+      temperature_outside: 36,
+    });
+    await openEntry(page, user.session, entry.id);
+    const header = page.locator('.detail-header');
+    await expect(header.locator('.detail-header-date')).toHaveText('2024年3月5日 08:30');
+    await expect(header.locator('.detail-header-lunar')).toHaveText(/^正月廿五 周二 \d+天前 $/);
+    await expect(header.locator('.detail-header-temperature')).toHaveText([' 身处 18 ℃ ', ' 室外 36 ℃ ']);
+    await expect(header.locator('.detail-header-weather')).toHaveAttribute('alt', '晴');
+    await expect(header.locator('.detail-header-category')).toHaveText('生活');
+    await expect(page).toHaveTitle('日记 - 2024年3月5日');
+
+    const colours = await header.locator('.detail-header-temperature b').evaluateAll((values) =>
+      values.map((value) => getComputedStyle(value).color),
+    );
+    expect(new Set(colours).size).toBe(2);
+  });
+});
+
+test.describe('copying', () => {
+  test('the buttons copy the real title and content, also while hiding', async ({ page, request, context, isMobile }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const user = await diaryUser(request);
+    const entry = await addEntry(request, user.session, { title: '真正的标题', content: '第一行\n第二行' });
+    await openEntry(page, user.session, entry.id);
+    await expect(page.locator('.detail-title')).toHaveText('真正的标题');
+    if (!isMobile) {
+      // The hide switch is on the desktop's bar only.
+      await page.locator('.navbar').getByRole('button', { name: '内容显示', exact: true }).click();
+      await expect(page.locator('.detail-title')).toHaveText('*****');
+      await expect(page.locator('.detail-body')).toHaveText('******');
+    }
+
+    for (const [label, copied] of [
+      ['复制', '真正的标题'],
+      ['全部复制', '第一行\n第二行'],
+    ]) {
+      await detail(page).getByRole('button', { name: label, exact: true }).click();
+      await expect(page.getByRole('status').filter({ hasText: '已复制到 剪贴板' }).first()).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
+    }
+  });
+});
+
+test.describe('an entry of another user', () => {
+  test('that is private is not shown', async ({ page, request, isMobile }) => {
+    const owner = await diaryUser(request);
+    const secret = await addEntry(request, owner.session, { title: '别人的秘密', content: '不该看到', is_public: 0 });
+    const reader = await diaryUser(request);
+    await openEntry(page, reader.session, secret.id);
+    await expect(page).toHaveURL(indexRoute(isMobile));
+    await expect(page.getByText('别人的秘密')).toHaveCount(0);
+    await expect(page.getByText('不该看到')).toHaveCount(0);
+  });
+});
