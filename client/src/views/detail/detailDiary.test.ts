@@ -36,18 +36,8 @@ describe('the write-back of an entry', () => {
     ['a date text without leading zeros', { date: '2024-3-5 8:30:00' }, { date: '2024-03-05 08:30:00' }],
   ] as const)('%s', (_case, fields, expected) => {
     const body = modifiedDiary(completeDiary({ ...entry, ...fields }, {}), '= a\n');
-    expect(body).toEqual({
-      id: 12,
-      title: '待办',
-      content: '= a\n',
-      category: 'todo',
-      weather: 'rain',
-      temperature: 12.5,
-      temperature_outside: -273,
-      is_public: 1,
-      is_markdown: 0,
-      date: '2024-03-05 08:30:00',
-      ...expected,
-    });
+    // Everything of the entry but the owner's e-mail, with the new content.
+    const { username: _owner, ...written } = entry;
+    expect(body).toEqual({ ...written, content: '= a\n', ...expected });
   });
 });

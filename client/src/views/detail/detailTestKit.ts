@@ -2,23 +2,12 @@
 import { vi } from 'vitest';
 import type { Diary } from '@diary/wire';
 import { categories } from '@/views/index/indexTestKit';
+import { diary } from '@/views/index/listTestKit';
 
 export const detailCategories = [...categories, { name_en: 'todo', name: '待办', color: 'rgb(255, 59, 48)' }];
 
 export function entry(fields: Partial<Diary> = {}): Diary {
-  return {
-    id: 5,
-    date: '2024-03-05 08:30:00',
-    title: '春天',
-    content: '今天，下雨。',
-    category: 'life',
-    weather: 'rain',
-    temperature: 18,
-    temperature_outside: -273,
-    is_public: 0,
-    is_markdown: 0,
-    ...fields,
-  };
+  return diary(5, '2024-03-05 08:30:00', { title: '春天', content: '今天，下雨。', weather: 'rain', temperature: 18, ...fields });
 }
 
 /** A portal reply body, as the loopback portal of indexTestKit sends it. */
