@@ -109,6 +109,21 @@ describe('the to-do list', () => {
     expect(popMessage).not.toHaveBeenCalled();
   });
 
+  it('tells the list of a written-back entry, and of nothing when the portal refuses', async () => {
+    const { wrapper: list, store } = mountList('- a\n- b');
+    await tick(list, 0);
+    await writesArrived(1);
+    await flushPromises();
+    expect(store.listOperation).toMatchObject({ type: 'change', diary: { id: 5, content: '- b\n= a\n' } });
+
+    store.listOperation = {};
+    portal.answers['diary/modify'] = refusal('没有权限');
+    await tick(list, 0);
+    await writesArrived(2);
+    await flushPromises();
+    expect(store.listOperation).toEqual({});
+  });
+
   it('re-opening a done item moves it to the end of the open items', async () => {
     const { wrapper: list } = mountList('- a\n= b\n- c');
     await tick(list, 2);

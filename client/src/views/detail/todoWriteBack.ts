@@ -2,6 +2,7 @@
 import type { DiaryWrite } from '@diary/wire';
 import { popMessage } from '@/common/popMessage';
 import { diaryApi } from '@/portal/diaryApi';
+import { useProjectStore } from '@/state/projectStore';
 import { createWriteQueue } from './writeQueue';
 
 const MESSAGE_SECONDS = 1;
@@ -9,6 +10,8 @@ const MESSAGE_SECONDS = 1;
 const queue = createWriteQueue<DiaryWrite>(async ({ body, announce }) => {
   try {
     const reply = await diaryApi.modify(body);
+    // The list beside the view shows the entry's content too (its cards), so it follows the change.
+    useProjectStore().listOperation = { type: 'change', diary: body };
     if (announce) popMessage('success', reply.message, undefined, MESSAGE_SECONDS);
   } catch (failure) {
     popMessage('danger', (failure as { message: string }).message, undefined, MESSAGE_SECONDS);
