@@ -6,6 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import type { DestinationStream } from 'pino';
+import { inject } from 'vitest';
 import type { PortalReply, PortalUser } from '@diary/wire';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Environment, type PortalConfig } from '../src/config.js';
@@ -53,15 +54,12 @@ async function onPostgres(statement: string): Promise<void> {
   }
 }
 
-/** A database of its own for one test portal, and how to throw it away. */
-async function freshDatabase(engine: TestEngine): Promise<{ env: Environment; drop: () => Promise<void> }> {
-  if (engine === 'sqlite') return { env: {}, drop: async () => {} };
-  const schema = `diary_test_${randomBytes(6).toString('hex')}`;
+/** A database of its own for one test portal: on PostgreSQL a schema, dropped when the run ends. */
+async function freshDatabase(engine: TestEngine): Promise<Environment> {
+  if (engine === 'sqlite') return {};
+  const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
   await onPostgres(`CREATE SCHEMA ${schema}`);
-  return {
-    env: { DIARY_DATABASE_URL: withSearchPath(PG_URL!, schema) },
-    drop: () => onPostgres(`DROP SCHEMA ${schema} CASCADE`),
-  };
+  return { DIARY_DATABASE_URL: withSearchPath(PG_URL!, schema) };
 }
 
 export interface TestPortal {
@@ -85,7 +83,7 @@ export async function startPortal(engine: TestEngine, options: PortalOptions = {
     DIARY_DATA_DIR: dataDir,
     DIARY_CLIENT_DIR: path.join(dataDir, 'no-client'),
     ...TEST_ENV,
-    ...database.env,
+    ...database,
     ...options.env,
   });
   const handle = openDatabase(config.database, config.dataDir);
@@ -99,7 +97,6 @@ export async function startPortal(engine: TestEngine, options: PortalOptions = {
     async close() {
       await app.close();
       await handle.db.destroy();
-      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
