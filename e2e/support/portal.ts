@@ -3,6 +3,7 @@ import { createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { currentQWeather, QWEATHER_TEST_KEY } from './qweather';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export const e2eTmpDir = join(repoRoot, 'e2e', '.tmp');
@@ -22,6 +23,17 @@ export interface PortalRun {
   port: number;
 }
 
+/** The weather service settings for the client: the loopback stand-in, once it runs. */
+function weatherEnvironment(): NodeJS.ProcessEnv {
+  const origin = currentQWeather();
+  if (!origin) return {};
+  return {
+    DIARY_WEATHER_API_BASE_URL: `${origin}/`,
+    DIARY_GEO_API_BASE_URL: `${origin}/`,
+    DIARY_QWEATHER_KEY: QWEATHER_TEST_KEY,
+  };
+}
+
 /** The portal's environment for this run; the developer's own DIARY_ settings stay out. */
 export function portalEnvironment(dataDir: string, port: number): NodeJS.ProcessEnv {
   const inherited = Object.fromEntries(
@@ -29,6 +41,7 @@ export function portalEnvironment(dataDir: string, port: number): NodeJS.Process
   );
   return {
     ...inherited,
+    ...weatherEnvironment(),
     DIARY_DATA_DIR: dataDir,
     DIARY_CLIENT_DIR: clientDir,
     DIARY_HOST: '127.0.0.1',
