@@ -24,6 +24,9 @@ export const PUBLIC_ROUTE_NAMES: ReadonlySet<string> = new Set([
   'Invitation',
 ]);
 
+/** One loader for both editor routes, so that moving between them keeps the same screen. */
+const loadEditor = () => import('@/views/editor/Edit.vue');
+
 const routes: RouteRecordRaw[] = [
   {
     name: 'Index',
@@ -33,8 +36,8 @@ const routes: RouteRecordRaw[] = [
     children: [
       { name: 'List', path: 'list', component: List },
       { name: 'Detail', path: 'detail/:id', component: () => import('@/views/detail/Detail.vue') },
-      { name: 'EditNew', path: 'edit', component: LaterScreen },
-      { name: 'Edit', path: 'edit/:id', component: LaterScreen },
+      { name: 'EditNew', path: 'edit', component: loadEditor },
+      { name: 'Edit', path: 'edit/:id', component: loadEditor },
     ],
   },
   {
