@@ -140,9 +140,18 @@ test.describe('a new entry', () => {
     const user = await diaryUser(request);
     const adds = countPortalRequests(page, 'diary/add');
     await openEditor(page, user.session);
+    // The first request is held on its way to the portal until the second press is made.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/portal/diary/add', async (route) => {
+      await released;
+      await route.continue();
+    });
     await field(page, '标题').fill('只存一次');
     await page.keyboard.press('Control+s');
+    await expect.poll(adds).toBe(1);
     await page.keyboard.press('Control+s');
+    release();
     await expect(page).toHaveURL(/#\/edit\/\d+$/);
     await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
 
@@ -329,6 +338,12 @@ test.describe('the weather', () => {
       await expect(field(page, '室外')).toHaveValue(outdoor);
       await expect(field(page, '身处')).toHaveValue('');
       expect(await receivedQWeatherRequests(location)).toEqual([{ path: '/v7/weather/now', key: QWEATHER_TEST_KEY, location }]);
+      // The fetched weather is where the entry started: recovering the entry keeps it.
+      await field(page, '标题').fill('先写一句');
+      await barButton(page, '恢复').click();
+      await expect(field(page, '标题')).toHaveValue('');
+      await expect(weatherButton(page, label)).toHaveAttribute('aria-pressed', 'true');
+      await expect(field(page, '室外')).toHaveValue(outdoor);
 
       await editor(page).getByRole('button', { name: '前一天', exact: true }).click();
       await expect(weatherButton(page, '晴')).toHaveAttribute('aria-pressed', 'true');
