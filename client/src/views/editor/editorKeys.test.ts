@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useClipboard } from '@/views/detail/detailTestKit';
-import { bindFieldKeys, bindSaveShortcut, fieldKeyEdit, type FieldState, type KeyPress } from './editorKeys';
+import { bindSaveShortcut } from '@/common/saveShortcut';
+import { bindFieldKeys, fieldKeyEdit, type FieldState, type KeyPress } from './editorKeys';
 
 /**
  * A field written with its selection: "|" marks a caret, "[" and "]" a selection.
