@@ -7,9 +7,9 @@ import { QWEATHER_PLACES, QWEATHER_TEST_KEY, receivedQWeatherRequests } from '..
 const DESKTOP = { width: 1440, height: 900 };
 const PHONE = { width: 390, height: 844 };
 
-/** The editor's form: the block that holds the title field, apart from the bar's buttons of the same names. */
+/** The editor's form, apart from the bar's buttons of the same names. */
 function editor(page: Page): Locator {
-  return page.locator('div:has(> textarea[aria-label="标题"])');
+  return page.getByRole('group', { name: '编辑日记', exact: true });
 }
 
 function field(page: Page, label: '标题' | '内容' | '身处' | '室外'): Locator {

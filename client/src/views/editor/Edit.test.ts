@@ -241,6 +241,24 @@ describe('an existing entry', () => {
     expect(projectStore.isDiaryEditorContentHasChanged).toBe(false);
   });
 
+  it('holds the form while the entry is on its way, so that nothing typed is overwritten or saved', async () => {
+    const projectStore = store();
+    portal.answers['diary/detail'] = 'hold';
+    const { wrapper } = await openEditor('/edit/5');
+    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
+    expect(field(wrapper, '标题').element.matches(':disabled')).toBe(true);
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(true);
+    projectStore.isDiaryNeedToBeSaved = true;
+    await flushPromises();
+    expect(projectStore.isDiaryNeedToBeSaved).toBe(false);
+
+    portal.held[0].reply({ success: true, message: '', data: entry() });
+    await vi.waitFor(() => expect(field(wrapper, '标题').element.value).toBe('春天'));
+    expect(field(wrapper, '标题').element.matches(':disabled')).toBe(false);
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false);
+    expect(pathsReceived()).toEqual(['/portal/diary/detail']);
+  });
+
   it('goes to the list when the entry cannot be loaded', async () => {
     store();
     portal.answers['diary/detail'] = refusal('日记不存在');
