@@ -384,6 +384,29 @@ describe('nothing unsaved is lost', () => {
     expect(bodiesOf('diary/add')[0]).toMatchObject({ id: -1, title: '刚开始写' });
   });
 
+  it('keeps a just-added entry whose new text held it on the new-entry route, and saving it modifies that entry', async () => {
+    const projectStore = store();
+    portal.answers['diary/add'] = 'hold';
+    const first = await openEditor('/edit');
+    await field(first.wrapper, '标题').setValue('第一稿');
+    projectStore.isDiaryNeedToBeSaved = true;
+    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
+    await field(first.wrapper, '标题').setValue('第二稿');
+    portal.held[0].reply({ success: true, message: '添加成功', data: { id: 3 } });
+    // The move to the entry's own route is refused: the second draft is not saved yet.
+    await vi.waitFor(() => expect(shownMessages()).toContain('warning: 当前日记未保存'), { timeout: 3000 });
+    expect(first.router.currentRoute.value.fullPath).toBe('/edit');
+    first.wrapper.unmount();
+
+    const { wrapper } = await openEditor('/edit');
+    expect(field(wrapper, '标题').element.value).toBe('第二稿');
+    portal.answers['diary/modify'] = success({ id: 3 }, '修改成功');
+    pressSaveKeys();
+    await vi.waitFor(() => expect(bodiesOf('diary/modify')).toHaveLength(1));
+    expect(bodiesOf('diary/modify')[0]).toMatchObject({ id: 3, title: '第二稿' });
+    expect(bodiesOf('diary/add')).toHaveLength(1);
+  });
+
   it('keeps the real text, not the mask, when the screen is rebuilt under hiding', async () => {
     const projectStore = store();
     const first = await openEntry();
