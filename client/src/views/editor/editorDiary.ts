@@ -10,7 +10,7 @@ import { temperatureToText, textToTemperature } from '@/common/temperature';
 import type { EditorDiary } from '@/state/projectStore';
 
 export const BILL_TITLE = '账单';
-export const WEEKLY_REPORT_TITLE = '周报';
+const WEEKLY_REPORT_TITLE = '周报';
 
 export function freshEditorDiary(now = new Date()): EditorDiary {
   return {
@@ -84,7 +84,7 @@ export function editLogo(working: EditorDiary, isChanged: boolean): string {
 /** An optional minus, one to three digits, then optionally a point and one or two digits. */
 const TEMPERATURE_FORM = /^-?\d{1,3}(\.\d{1,2})?$/;
 
-export function isTemperatureText(text: string): boolean {
+function isTemperatureText(text: string): boolean {
   return text === '' || TEMPERATURE_FORM.test(text);
 }
 
@@ -194,11 +194,4 @@ export function weeklyReport(entries: readonly Diary[], date: Date): EntryText {
     .map((entry) => `${entry.title}\n${entry.content}\n`)
     .join('');
   return { title: WEEKLY_REPORT_TITLE, content };
-}
-
-/** Both dates on one calendar day of local time. */
-export function isSameDay(one: Date, other: Date): boolean {
-  return (
-    one.getFullYear() === other.getFullYear() && one.getMonth() === other.getMonth() && one.getDate() === other.getDate()
-  );
 }
