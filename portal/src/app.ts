@@ -10,11 +10,15 @@ import type { LogLevel, PortalConfig } from './config.js';
 import type { Database } from './db/schema.js';
 import { installErrorHandling } from './http/errors.js';
 import { securityHeaders } from './http/security.js';
+import { accountRoutes } from './routes/account.js';
+import { archiveRoutes } from './routes/archive.js';
 import { billRoutes } from './routes/bill.js';
 import { categoryRoutes } from './routes/category.js';
 import type { PortalContext } from './routes/context.js';
 import { diaryRoutes } from './routes/diary.js';
+import { mediaRoutes } from './routes/media.js';
 import { statisticRoutes } from './routes/statistic.js';
+import { uploadRoutes } from './routes/upload.js';
 import { userRoutes } from './routes/user.js';
 import { registerPages } from './web/pages.js';
 
@@ -48,7 +52,16 @@ function loggerOptions(level: LogLevel, stream: DestinationStream | undefined) {
 
 type RouteGroup = FastifyPluginAsync<PortalContext>;
 
-const ROUTE_GROUPS: RouteGroup[] = [categoryRoutes, userRoutes, diaryRoutes, statisticRoutes, billRoutes];
+const ROUTE_GROUPS: RouteGroup[] = [
+  categoryRoutes,
+  userRoutes,
+  diaryRoutes,
+  statisticRoutes,
+  billRoutes,
+  accountRoutes,
+  archiveRoutes,
+  uploadRoutes,
+];
 
 /** The endpoint groups under the portal's base path, behind the session guard. */
 export async function registerPortal(app: FastifyInstance, context: PortalContext, groups: RouteGroup[]): Promise<void> {
@@ -75,7 +88,9 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   }
   await app.register(helmet, securityHeaders(config));
   await app.register(rateLimit, { global: false });
-  await registerPortal(app, { config, db, lifetimes: sessionLifetimes(config) }, ROUTE_GROUPS);
+  const context: PortalContext = { config, db, lifetimes: sessionLifetimes(config) };
+  await registerPortal(app, context, ROUTE_GROUPS);
+  await app.register(mediaRoutes, context);
   await registerPages(app, config);
   return app;
 }

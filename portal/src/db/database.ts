@@ -3,6 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import Cursor from 'pg-cursor';
 import type { DatabaseSetting } from '../config.js';
 import { localIsoText } from '../time.js';
 import type { Engine } from './engine.js';
@@ -59,7 +60,8 @@ const postgresTypes = {
 function openPostgres(url: string): DatabaseHandle {
   const pool = new pg.Pool({ connectionString: url, types: postgresTypes });
   return {
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    // The cursor lets a query's rows be read in batches (the export streams them).
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) }),
     engine: 'postgres',
   };
 }

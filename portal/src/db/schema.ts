@@ -70,12 +70,24 @@ export interface DiaryTable {
   date_modify: string;
 }
 
+/** An image stored by the portal's own upload endpoint, under `key` in the media directory. */
+export interface MediaFileTable {
+  key: string;
+  /** The user the upload token was signed for. */
+  uid: number;
+  /** The media type the file's bytes showed. */
+  type: string;
+  size: number;
+  date_create: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
   categories: CategoryTable;
   invitations: InvitationTable;
   diaries: DiaryTable;
+  media_files: MediaFileTable;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -24,6 +24,14 @@ const FIELD_LABELS: Record<string, string> = {
   dateFilterString: '月份筛选',
   pageNo: '页码',
   pageSize: '每页条数',
+  oldPassword: '当前密码',
+  phone: '手机号',
+  avatar: '头像',
+  city: '城市',
+  geolocation: '经纬度',
+  date_create: '创建时间',
+  date_modify: '编辑时间',
+  bucket: '存储空间',
 };
 
 /** The name users know a request field by. */
@@ -87,22 +95,31 @@ function hasType(value: unknown, type: ScalarType): boolean {
   return type === 'string' ? typeof value === 'string' : typeof value === 'number';
 }
 
+/** A check naming the first scalar field of a record whose value does not have its schema's type. */
+export function inexactFieldFinder(schema: BodySchema): (record: unknown) => string | undefined {
+  const fields = Object.entries(schema.properties).filter(
+    (entry): entry is [string, { type: ScalarType }] =>
+      entry[1].type === 'string' || entry[1].type === 'number' || entry[1].type === 'integer',
+  );
+  return (record) => {
+    if (typeof record !== 'object' || record === null) return undefined;
+    for (const [field, { type }] of fields) {
+      const value = (record as Record<string, unknown>)[field];
+      if (value !== undefined && !hasType(value, type)) return field;
+    }
+    return undefined;
+  };
+}
+
 /**
  * Refuses a JSON body whose scalar fields do not already have their schema's type. The schema
  * validator turns query texts into numbers, and does the same in bodies: there it would take
  * `null` or `"12"` for a temperature, and `null` would silently become 0 °C.
  */
 export function exactBodyTypes(schema: BodySchema): preValidationAsyncHookHandler {
-  const fields = Object.entries(schema.properties).filter(
-    (entry): entry is [string, { type: ScalarType }] =>
-      entry[1].type === 'string' || entry[1].type === 'number' || entry[1].type === 'integer',
-  );
+  const inexactField = inexactFieldFinder(schema);
   return async (request) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null) return;
-    for (const [field, { type }] of fields) {
-      const value = (body as Record<string, unknown>)[field];
-      if (value !== undefined && !hasType(value, type)) throw new Refusal(`${fieldLabel(field)}格式不正确`);
-    }
+    const field = inexactField(request.body);
+    if (field !== undefined) throw new Refusal(`${fieldLabel(field)}格式不正确`);
   };
 }

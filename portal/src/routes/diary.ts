@@ -43,7 +43,7 @@ const listQuery = {
   },
 } as const;
 
-const diaryFields = {
+export const diaryFields = {
   title: { type: 'string', minLength: 1, maxLength: TITLE_MAX_LENGTH, pattern: NOT_BLANK },
   content: { type: 'string', maxLength: CONTENT_MAX_LENGTH },
   category: { type: 'string', minLength: 1, maxLength: 64 },
@@ -55,7 +55,7 @@ const diaryFields = {
   is_markdown: flag,
 } as const;
 
-const writeFieldNames = Object.keys(diaryFields);
+export const writeFieldNames = Object.keys(diaryFields);
 
 const addBody = {
   type: 'object',
