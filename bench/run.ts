@@ -8,6 +8,7 @@ import { buildApp } from '../portal/src/app.js';
 import { StatementCapture } from './capture.js';
 import { freshDatabase, seededUsers, type BenchDatabase, type BenchEngine, type SeededUser } from './databases.js';
 import { openDriver } from './driver.js';
+import { compareExport, exportMemoryGrowth, readExport } from './export.js';
 import { compare, type Comparison } from './timing.js';
 
 const { values } = parseArgs({
@@ -18,6 +19,8 @@ const { values } = parseArgs({
 });
 const TOTAL = Number(values.total);
 const ROUNDS = Number(values.rounds);
+/** An export of the larger diary takes a good second; fewer rounds say as much. */
+const EXPORT_ROUNDS = Math.max(3, Math.ceil(ROUNDS / 5));
 const MEASURED = [5_000, 50_000];
 const PAGE_SIZE = 100;
 const FILLER_USER_ENTRIES = 100_000;
@@ -129,6 +132,20 @@ async function benchUser(
     const comparison = await compare(() => list({ keywords: search.keywords }), () => list({}), ROUNDS);
     emit({ figure: `search (${search.name}) / plain list, both over HTTP`, ...common, keywords: search.keywords, found_on_page: found }, comparison);
   }
+
+  const exportStatements = await capture.during(db, () => readExport(base, headers));
+  const exportComparison = await compareExport(base, headers, exportStatements, driver, EXPORT_ROUNDS);
+  emit({ figure: 'diary/export over HTTP / reading and serialising its rows on the driver', ...common }, exportComparison);
+  const growth = await exportMemoryGrowth(base, headers);
+  const megabytes = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
+  const memory = {
+    figure: 'diary/export peak memory growth / reply size',
+    ...common,
+    ratio: Math.round((growth.peakGrowthBytes / growth.replyBytes) * 1000) / 1000,
+    growth_mb: megabytes(growth.peakGrowthBytes),
+    reply_mb: megabytes(growth.replyBytes),
+  };
+  process.stdout.write(`${JSON.stringify(memory)}\n`);
 }
 
 const pgUrl = process.env.DIARY_BENCH_PG_URL;
