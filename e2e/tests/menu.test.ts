@@ -1,8 +1,8 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import type { PortalUser } from '@diary/wire';
+import type { Diary, PortalReply, PortalUser } from '@diary/wire';
 import { expect, test } from '../support/fixtures';
-import { addEntry, diaryUser, storeSignIn } from '../support/diary';
+import { addEntry, diaryUser, sessionHeaders, storeSignIn } from '../support/diary';
 
 function barButton(page: Page, label: string): Locator {
   return page.locator('.navbar > div').getByRole('button', { name: label, exact: true });
@@ -150,5 +150,22 @@ test.describe('the export', () => {
     await menu(page).getByRole('button', { name: 'csv', exact: true }).click();
     await expect(page.getByRole('status').filter({ hasText: '日记为空' })).toBeVisible();
     expect(downloads).toBe(0);
+  });
+
+  test('brings a JSON export back through 导入 json, and the same file again adds nothing', async ({ page, request, isMobile }) => {
+    const source = await diaryUser(request, 6);
+    const exported = await request.get('/portal/diary/export', { headers: sessionHeaders(source.session) });
+    const file = Buffer.from(JSON.stringify(((await exported.json()) as PortalReply<Diary[]>).data));
+    const user = await diaryUser(request);
+    await openDiary(page, user.session);
+    await openMenu(page, isMobile);
+    await menuEntry(page, '其它').click();
+    const chooser = menu(page).locator('input[type="file"]');
+    await chooser.setInputFiles({ name: 'export.json', mimeType: 'application/json', buffer: file });
+    await expect(page.getByRole('status').filter({ hasText: '导入完成：新增 6 篇，跳过 0 篇已有的日记' })).toBeVisible();
+    await chooser.setInputFiles({ name: 'export.json', mimeType: 'application/json', buffer: file });
+    await expect(page.getByRole('status').filter({ hasText: '导入完成：新增 0 篇，跳过 6 篇已有的日记' })).toBeVisible();
+    await closeMenu(page);
+    await expect(page.locator('a.diary-list-item')).toHaveCount(6);
   });
 });
