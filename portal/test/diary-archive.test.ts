@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Diary, PortalUser } from '@diary/wire';
-import { signedIn, type TestPortal, ENGINES } from './harness.js';
+import { IMPORT_MAX_ENTRIES } from '../src/routes/archive.js';
+import { ENGINES, signedIn, type TestPortal } from './harness.js';
 import { addedId, call, NEW_DIARY, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
 
 function exportOf(portal: TestPortal, user: PortalUser) {
@@ -115,10 +116,11 @@ describe.each(ENGINES)('export, import and clearing on %s', (engine) => {
       expect(await countOf(portal, user)).toBe(0);
     });
 
-    it('refuses a body that is not a list of entries', async () => {
+    it('refuses a body that is not a list of entries, and a list over the limit', async () => {
       const user = await signedIn(portal);
-      const reply = await importInto(portal, user, { entries: [] });
-      expect(reply.body.success).toBe(false);
+      expect((await importInto(portal, user, { entries: [] })).body).toEqual({ success: false, message: '请求内容格式不正确' });
+      const tooMany = Array.from({ length: IMPORT_MAX_ENTRIES + 1 }, () => ({}));
+      expect((await importInto(portal, user, tooMany)).body).toEqual({ success: false, message: `一次最多导入 ${IMPORT_MAX_ENTRIES} 篇日记` });
     });
 
     it('takes 50,000 entries in one request', async () => {

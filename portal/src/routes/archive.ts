@@ -48,6 +48,7 @@ async function exactEntryTypes(request: { body: unknown }): Promise<void> {
 /** The schema's refusal of the list, naming the entry it is about. */
 function listRefusal(validationError: Error & { validation?: unknown[] }): Refusal {
   const errors = (validationError.validation ?? []) as Parameters<typeof validationMessage>[0];
+  if (errors[0]?.keyword === 'maxItems') return new Refusal(`一次最多导入 ${IMPORT_MAX_ENTRIES} 篇日记`);
   const position = errors[0] ? positionOf(errors[0].instancePath) : undefined;
   const reason = validationMessage(errors);
   return new Refusal(position === undefined ? reason : atPosition(position, reason));
