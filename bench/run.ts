@@ -136,7 +136,12 @@ async function benchUser(
   const exportStatements = await capture.during(db, () => readExport(base, headers));
   const exportComparison = await compareExport(base, headers, exportStatements, driver, EXPORT_ROUNDS);
   emit({ figure: 'diary/export over HTTP / reading and serialising its rows on the driver', ...common }, exportComparison);
-  const growth = await exportMemoryGrowth(base, headers);
+  // Buffers in flight come and go; the largest of three exports is the figure.
+  let growth = await exportMemoryGrowth(base, headers);
+  for (let run = 1; run < 3; run++) {
+    const next = await exportMemoryGrowth(base, headers);
+    if (next.peakGrowthBytes > growth.peakGrowthBytes) growth = next;
+  }
   const megabytes = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
   const memory = {
     figure: 'diary/export peak memory growth / reply size',
