@@ -356,18 +356,46 @@ describe('nothing unsaved is lost', () => {
     first.wrapper.unmount();
     expect(projectStore.cacheDiary).toMatchObject({ id: 5, content: '重建前写的' });
 
-    portal.server.received.length = 0;
     const { wrapper } = await openEditor('/edit/5');
+    await vi.waitFor(() => expect(field(wrapper, '内容').element.matches(':disabled')).toBe(false));
     expect(field(wrapper, '内容').element.value).toBe('重建前写的');
     expect(projectStore.cacheDiary).toBeNull();
     expect(projectStore.isDiaryEditorContentHasChanged).toBe(true);
-    expect(pathsReceived()).not.toContain('/portal/diary/detail');
 
     portal.answers['diary/modify'] = success({ id: 5 }, '修改成功');
     pressSaveKeys();
     await vi.waitFor(() => expect(bodiesOf('diary/modify')).toHaveLength(1));
     expect(bodiesOf('diary/modify')[0]).toMatchObject({ id: 5, content: '重建前写的' });
     expect(bodiesOf('diary/add')).toEqual([]);
+  });
+
+  it('keeps nothing of an entry without unsaved changes: the next editor shows what the portal has now', async () => {
+    const projectStore = store();
+    const first = await openEntry(entry({ content: '- 买菜' }));
+    first.wrapper.unmount();
+    expect(projectStore.cacheDiary).toBeNull();
+
+    const { wrapper } = await openEntry(entry({ content: '= 买菜', date_modify: '2024-03-06 10:00:00' }));
+    expect(field(wrapper, '内容').element.value).toBe('= 买菜');
+    expect(projectStore.isDiaryEditorContentHasChanged).toBe(false);
+  });
+
+  it('brings a kept entry back as an unsaved change over what the portal saved meanwhile', async () => {
+    const projectStore = store();
+    const first = await openEntry(entry({ content: '- 买菜' }));
+    await field(first.wrapper, '标题').setValue('改过的标题');
+    first.wrapper.unmount();
+
+    portal.answers['diary/detail'] = success(entry({ content: '= 买菜', date_modify: '2024-03-06 10:00:00' }));
+    const { wrapper } = await openEditor('/edit/5');
+    await vi.waitFor(() => expect(field(wrapper, '标题').element.matches(':disabled')).toBe(false));
+    expect(field(wrapper, '标题').element.value).toBe('改过的标题');
+    expect(projectStore.isDiaryEditorContentHasChanged).toBe(true);
+
+    projectStore.isDiaryNeedToBeRecovered = true;
+    await flushPromises();
+    expect(field(wrapper, '标题').element.value).toBe('春天');
+    expect(field(wrapper, '内容').element.value).toBe('= 买菜');
   });
 
   it('keeps a new entry that was being written across a rebuild', async () => {
@@ -384,22 +412,22 @@ describe('nothing unsaved is lost', () => {
     expect(bodiesOf('diary/add')[0]).toMatchObject({ id: -1, title: '刚开始写' });
   });
 
-  it('keeps a just-added entry whose new text held it on the new-entry route, and saving it modifies that entry', async () => {
+  it('moves a just-added entry to its own route with the text typed during the message, still unsaved', async () => {
     const projectStore = store();
-    portal.answers['diary/add'] = 'hold';
-    const first = await openEditor('/edit');
-    await field(first.wrapper, '标题').setValue('第一稿');
+    portal.answers['diary/add'] = success({ id: 3 }, '添加成功');
+    const { wrapper, router } = await openEditor('/edit');
+    await field(wrapper, '标题').setValue('第一稿');
     projectStore.isDiaryNeedToBeSaved = true;
-    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
-    await field(first.wrapper, '标题').setValue('第二稿');
-    portal.held[0].reply({ success: true, message: '添加成功', data: { id: 3 } });
-    // The move to the entry's own route is refused: the second draft is not saved yet.
-    await vi.waitFor(() => expect(shownMessages()).toContain('warning: 当前日记未保存'), { timeout: 3000 });
-    expect(first.router.currentRoute.value.fullPath).toBe('/edit');
-    first.wrapper.unmount();
-
-    const { wrapper } = await openEditor('/edit');
+    await vi.waitFor(() => expect(shownMessages()).toContain('success: 添加成功'));
+    await field(wrapper, '标题').setValue('第二稿');
+    portal.answers['diary/detail'] = success(entry({ id: 3, title: '第一稿', content: '' }));
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/edit/3'), { timeout: 3000 });
+    await vi.waitFor(() => expect(pathsReceived()).toContain('/portal/diary/detail'));
+    await vi.waitFor(() => expect(field(wrapper, '标题').element.matches(':disabled')).toBe(false));
+    expect(shownMessages()).not.toContain('warning: 当前日记未保存');
     expect(field(wrapper, '标题').element.value).toBe('第二稿');
+    expect(projectStore.isDiaryEditorContentHasChanged).toBe(true);
+
     portal.answers['diary/modify'] = success({ id: 3 }, '修改成功');
     pressSaveKeys();
     await vi.waitFor(() => expect(bodiesOf('diary/modify')).toHaveLength(1));

@@ -1,0 +1,54 @@
+// The editor never brings back a stale copy, never strands a saved entry, and keeps bill picks
+// and list order sound.
+import { expect, nextPortalReply, test } from '../support/fixtures';
+import { addEntry, diaryUser, storeSignIn } from '../support/diary';
+import { barButton, field, message, saveButton, storedEntry } from '../support/editorPage';
+
+test.describe('the copy the editor keeps', () => {
+  test('a to-do ticked in the detail view survives Back into the editor and a later save', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    const entry = await addEntry(request, user.session, { title: '待办', category: 'todo', content: '- 买菜\n- 交电费' });
+    await storeSignIn(page, user.session);
+    await page.goto(`/#/edit/${entry.id}`);
+    await expect(field(page, '内容')).toHaveValue('- 买菜\n- 交电费');
+
+    await page.evaluate((id) => (location.hash = `#/detail/${id}`), entry.id);
+    const ticked = nextPortalReply(page, 'diary/modify');
+    await page.getByRole('checkbox', { name: '买菜' }).click();
+    expect((await ticked).success).toBe(true);
+    const afterTick = (await storedEntry(request, user.session, entry.id)).content;
+    expect(afterTick).not.toBe(entry.content);
+
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`#/edit/${entry.id}$`));
+    await expect(field(page, '内容')).toHaveValue(afterTick);
+    await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+    await field(page, '标题').fill('待办清单');
+    await saveButton(page).click();
+    await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+    expect(await storedEntry(request, user.session, entry.id)).toMatchObject({ title: '待办清单', content: afterTick });
+  });
+});
+
+test.describe("a new entry's first save", () => {
+  test('moves to the entry’s own route with text typed during the message, kept as unsaved', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    await storeSignIn(page, user.session);
+    await page.goto('/#/edit');
+    await field(page, '标题').fill('第一稿');
+    await saveButton(page).click();
+    await expect(message(page, '添加成功')).toBeVisible();
+    await field(page, '内容').fill('消息还在时写的');
+
+    await expect(page).toHaveURL(/#\/edit\/\d+$/);
+    const id = Number(/(\d+)$/.exec(page.url())![1]);
+    await expect(saveButton(page)).toHaveAccessibleName('确定-已变化');
+    await expect(field(page, '内容')).toHaveValue('消息还在时写的');
+    await expect(message(page, '当前日记未保存')).toHaveCount(0);
+    await expect(barButton(page, '确定')).toHaveCount(0);
+
+    await saveButton(page).click();
+    await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+    expect(await storedEntry(request, user.session, id)).toMatchObject({ title: '第一稿', content: '消息还在时写的' });
+  });
+});
