@@ -2,7 +2,7 @@
 // and list order sound.
 import { expect, nextPortalReply, test } from '../support/fixtures';
 import { addEntry, diaryUser, storeSignIn } from '../support/diary';
-import { barButton, field, message, saveButton, storedEntry } from '../support/editorPage';
+import { barButton, editor, field, message, saveButton, storedEntry } from '../support/editorPage';
 
 test.describe('the copy the editor keeps', () => {
   test('a to-do ticked in the detail view survives Back into the editor and a later save', async ({ page, request }) => {
@@ -50,5 +50,27 @@ test.describe("a new entry's first save", () => {
     await saveButton(page).click();
     await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
     expect(await storedEntry(request, user.session, id)).toMatchObject({ title: '第一稿', content: '消息还在时写的' });
+  });
+});
+
+test.describe('bill item suggestions', () => {
+  test('a digit typed after the category left 账单 is the digit, not a bill item', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    await storeSignIn(page, user.session);
+    await page.addInitScript(() => localStorage.setItem('BillKeys', JSON.stringify([{ key: '早饭' }, { key: '早餐' }])));
+    await page.goto('/#/edit');
+    const offered = page.locator('ol[aria-label="账单项目"]').getByRole('button');
+    const categories = editor(page).getByRole('group', { name: '类别', exact: true });
+
+    await categories.getByRole('button', { name: '账单', exact: true }).click();
+    await field(page, '内容').click();
+    await page.keyboard.type('早');
+    await expect(offered).toHaveCount(2);
+    await categories.getByRole('button', { name: '生活', exact: true }).click();
+    await expect(offered).toHaveCount(0);
+    await field(page, '内容').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('1');
+    await expect(field(page, '内容')).toHaveValue('早1');
   });
 });

@@ -1,6 +1,6 @@
 // The editor against a loopback portal and a loopback weather service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import type { Diary } from '@diary/wire';
 import { projectConfig, settings } from '@/portal/settings';
 import { insetsOf } from '@/state/projectStore';
@@ -538,6 +538,31 @@ describe('bill suggestions', () => {
     await content.trigger('keydown', { key: '2' });
     expect(content.element.value).toBe('早餐 ');
     expect(wrapper.find('ol[aria-label="账单项目"]').exists()).toBe(false);
+  });
+
+  it.each<[string, (content: DOMWrapper<HTMLTextAreaElement>, wrapper: VueWrapper) => Promise<void>]>([
+    ['the category leaves 账单', (_content, wrapper) => button(wrapper, '生活').trigger('click')],
+    ['the field loses the focus', (content) => content.trigger('blur')],
+    [
+      'the caret leaves the last line',
+      async (content) => {
+        await content.setValue('午饭 -25\n早');
+        content.element.setSelectionRange(2, 2);
+        await content.trigger('keyup', { key: 'ArrowUp' });
+      },
+    ],
+  ])('takes the names away when %s, so that a digit is typed as itself', async (_case, leave) => {
+    store();
+    const { wrapper } = await openEditor('/edit');
+    await button(wrapper, '账单').trigger('click');
+    const content = field(wrapper, '内容') as DOMWrapper<HTMLTextAreaElement>;
+    await content.setValue('早');
+    expect(wrapper.find('ol[aria-label="账单项目"]').exists()).toBe(true);
+    await leave(content, wrapper);
+    expect(wrapper.find('ol[aria-label="账单项目"]').exists()).toBe(false);
+    const typed = await content.trigger('keydown', { key: '1' });
+    expect(typed).toBeUndefined();
+    expect(content.element.value).not.toContain('早饭');
   });
 
   it('never offers names outside a bill entry', async () => {
