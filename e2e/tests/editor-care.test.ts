@@ -74,3 +74,30 @@ test.describe('bill item suggestions', () => {
     await expect(field(page, '内容')).toHaveValue('早1');
   });
 });
+
+test.describe('entries written one after another', () => {
+  test('keep the order of the list after a reload', async ({ page, request, isMobile }) => {
+    const user = await diaryUser(request);
+    await storeSignIn(page, user.session);
+    await page.goto('/#/edit');
+    for (const title of ['先写的', '后写的']) {
+      await field(page, '标题').fill(title);
+      await saveButton(page).click();
+      await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+      await expect(page).toHaveURL(/#\/edit\/\d+$/);
+      // The next entry starts from this one, and so shares its date.
+      await barButton(page, '添加').click();
+      await expect(page).toHaveURL(/#\/edit$/);
+    }
+    const titles = page.locator('a.diary-list-item .diary-list-item-title');
+    const showList = async () => {
+      if (isMobile && !page.url().endsWith('#/list')) await barButton(page, '返回').click();
+      await expect(titles).toHaveCount(2);
+    };
+    await showList();
+    await expect(titles).toHaveText(['后写的', '先写的']);
+    await page.reload();
+    await showList();
+    await expect(titles).toHaveText(['后写的', '先写的']);
+  });
+});

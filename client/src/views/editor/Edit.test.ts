@@ -1,5 +1,5 @@
 // The editor against a loopback portal and a loopback weather service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import type { Diary } from '@diary/wire';
 import { projectConfig, settings } from '@/portal/settings';
@@ -163,6 +163,54 @@ describe('writing a new entry', () => {
     await button(wrapper, '工作').trigger('click');
     await button(wrapper, '账单').trigger('click');
     expect(field(wrapper, '标题').element.value).toBe('早饭');
+  });
+});
+
+describe('the date of a new entry', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function useClock(start: string) {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: new Date(start) });
+  }
+
+  it('follows the clock while the entry is untouched, without counting as a change, and stays once typed in', async () => {
+    const projectStore = store();
+    useClock('2024-03-05T10:00:30');
+    portal.answers['diary/add'] = success({ id: 9 }, '添加成功');
+    const { wrapper } = await openEditor('/edit');
+    vi.advanceTimersByTime(90_000);
+    await flushPromises();
+    expect(wrapper.text()).toContain('10:02');
+    expect(projectStore.isDiaryEditorContentHasChanged).toBe(false);
+
+    await field(wrapper, '标题').setValue('晚一点写的');
+    vi.advanceTimersByTime(180_000);
+    projectStore.isDiaryNeedToBeSaved = true;
+    await vi.waitFor(() => expect(bodiesOf('diary/add')).toHaveLength(1));
+    expect(bodiesOf('diary/add')[0].date).toBe('2024-03-05 10:02:00');
+  });
+
+  it('stays where the user moved it', async () => {
+    store();
+    useClock('2024-03-05T10:00:30');
+    const { wrapper } = await openEditor('/edit');
+    await button(wrapper, '<').trigger('click');
+    vi.advanceTimersByTime(120_000);
+    await flushPromises();
+    expect(wrapper.text()).toContain('2024.03.04');
+    expect(wrapper.text()).toContain('10:00');
+  });
+
+  it('keeps the date of the entry it was started from', async () => {
+    store();
+    const { wrapper, router } = await openEntry();
+    useClock('2024-03-07T10:00:30');
+    await router.push('/edit');
+    await flushPromises();
+    vi.advanceTimersByTime(120_000);
+    await flushPromises();
+    expect(wrapper.text()).toContain('2024.03.05');
+    expect(wrapper.text()).toContain('08:30');
   });
 });
 
