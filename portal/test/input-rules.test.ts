@@ -95,6 +95,10 @@ function casesOf(route: RuledRoute): Case[] {
   return cases;
 }
 
+function queryOf(fields: Record<string, unknown>): URLSearchParams {
+  return new URLSearchParams(Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)]));
+}
+
 function describeValue(value: unknown): string {
   return value === HUGE ? '1e400' : JSON.stringify(value);
 }
@@ -146,7 +150,7 @@ describe.each(ENGINES)('the input rules of every route on %s', (engine) => {
     const base = sound[`${route.method} ${route.url}`] ?? {};
     const headers = sessionHeaders(alice);
     if (part === 'query') {
-      const query = new URLSearchParams(Object.entries(base).map(([name, value]) => [name, String(value)]));
+      const query = queryOf(base);
       query.set(field, String(mutation.value));
       return portal.app.inject({ method: route.method as 'GET', url: `${route.url}?${query}`, headers });
     }
@@ -201,7 +205,7 @@ describe.each(ENGINES)('the input rules of every route on %s', (engine) => {
     for (const [route, input] of Object.entries(sound)) {
       const [method, url] = route.split(' ');
       if (method === 'DELETE' || url.endsWith('/register')) continue;
-      const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(input).map(([name, value]) => [name, String(value)]))}` : '';
+      const query = method === 'GET' ? `?${queryOf(input)}` : '';
       const response = await portal.app.inject({
         method: method as 'GET',
         url: `${url}${query}`,
