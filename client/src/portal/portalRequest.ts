@@ -57,6 +57,13 @@ function replyForLog(reply: PortalReply): string {
   );
 }
 
+/** The failure for a reply outside 200-299: its envelope's message when it has one, else the status. */
+function envelopeFailure(response: Response, reply: PortalReply): TransportFailure {
+  if (typeof reply.message !== 'string' || reply.message === '') return statusFailure(response);
+  console.debug('response: ', response.status, reply.message);
+  return { message: reply.message, status: response.status };
+}
+
 export async function portalRequest<T = unknown>(
   method: PortalMethod,
   query: object | null | undefined,
@@ -73,7 +80,9 @@ export async function portalRequest<T = unknown>(
     throw notSent(error);
   }
   const { response, body: reply } = await exchange(url, init, timeout);
-  if (!response.ok || !isReply(reply)) throw statusFailure(response);
+  if (!isReply(reply)) throw statusFailure(response);
+  // A refusal with an HTTP status of its own (429, 413) still says in its envelope what happened.
+  if (!response.ok) throw envelopeFailure(response, reply);
   if (response.status === 200 && reply.success) return reply as PortalReply<T>;
   const failure: PortalReply = { ...reply, message: String(reply.message ?? '') };
   console.debug('request err: ', response.status === 200 ? replyForLog(failure) : failure.message);
