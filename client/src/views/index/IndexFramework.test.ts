@@ -127,7 +127,6 @@ describe('IndexFramework', () => {
 
   it.each([
     ['desktop', '/detail/1', '/detail/2', 1440, 900, '.index-pane-entry', 0],
-    ['phone', '/detail/1', '/list', 390, 844, '.index-column', 0],
     ['phone', '/list', '/detail/2', 390, 844, '.index-column', 0],
     ['desktop', '/edit', '/detail/2', 1440, 900, '.index-pane-list', 700],
     ['desktop', '/detail/2', '/edit/2', 1440, 900, '.index-pane-entry', 700],

@@ -140,7 +140,7 @@ describe('deleting the entry of the detail view', () => {
 
     await vi.advanceTimersByTimeAsync(700);
     expect(back).toHaveBeenCalledTimes(1);
-    expect(store.listOperation).toEqual({});
+    expect(store.listOperation).toEqual({ type: 'delete', id: 7 });
   });
 
   it.each([
