@@ -45,3 +45,26 @@ test('going back from an entry finds the list where it was, with its pages and t
   await expect.poll(() => area.evaluate((element) => element.scrollTop)).toBe(offset);
   expect(listRequests()).toBe(requestsBefore);
 });
+
+test('search words in force show in the bar after the search bar is closed and across a reload', async ({ page, request, isMobile }) => {
+  const user = await diaryUser(request, 5);
+  await storeSignIn(page, user.session);
+  await page.goto('/');
+  const active = isMobile ? page.getByRole('img', { name: '搜索生效中' }) : page.locator('.navbar .navbar-search-active[aria-label="搜索"]');
+  await expect(page.locator('a.diary-list-item')).toHaveCount(5);
+  await expect(active).toHaveCount(0);
+
+  // Words stored by an earlier visit are in force from the start.
+  await page.evaluate(() => {
+    const config = JSON.parse(localStorage.getItem('DiaryConfig') ?? '{}') as Record<string, unknown>;
+    localStorage.setItem('DiaryConfig', JSON.stringify({ ...config, keywords: ['没有这个词'] }));
+  });
+  await page.reload();
+  await expect(page.getByText('无日记')).toBeVisible();
+  await expect(active).toBeVisible();
+  if (!isMobile) {
+    await barButton(page, '搜索').click();
+    await expect(page.getByRole('search')).toHaveCount(0);
+    await expect(active).toBeVisible();
+  }
+});
