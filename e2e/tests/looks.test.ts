@@ -22,7 +22,7 @@ test('deep in the list the header of the month on screen stays at the top', asyn
     const shown = document.elementFromPoint(box.left + 20, box.top + 5)?.closest('.list-header');
     // The month that the first row on screen belongs to: that of the last header before it.
     const row = document.elementFromPoint(box.left + 20, box.top + 60)?.closest('a.diary-list-item');
-    const headers = [...element.querySelectorAll('.list-header')];
+    const headers = Array.from(element.querySelectorAll('.list-header'));
     const before = headers.filter((header) => row && header.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING);
     return { shownAtTop: shown?.textContent?.trim(), latestAbove: before.at(-1)?.textContent?.trim() };
   });
