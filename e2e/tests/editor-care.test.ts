@@ -101,3 +101,23 @@ test.describe('entries written one after another', () => {
     await expect(titles).toHaveText(['后写的', '先写的']);
   });
 });
+
+test.describe('a new entry left open', () => {
+  test('is dated when it is written, not when the editor opened', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    await page.clock.install({ time: new Date(2024, 2, 5, 10, 0, 30) });
+    await storeSignIn(page, user.session);
+    await page.goto('/#/edit');
+    await expect(editor(page)).toContainText('10:00');
+    await page.clock.fastForward('02:00');
+    await expect(editor(page)).toContainText('10:02');
+    await expect(saveButton(page)).toHaveAccessibleName('确定');
+
+    await field(page, '标题').fill('两分钟后写的');
+    await page.clock.fastForward('05:00');
+    await saveButton(page).click();
+    await expect(page).toHaveURL(/#\/edit\/\d+$/);
+    const id = Number(/(\d+)$/.exec(page.url())![1]);
+    expect((await storedEntry(request, user.session, id)).date).toMatch(/^2024-03-05 10:02:/);
+  });
+});
