@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { billSum, itemNamesByUse, parseBillLine, parseBillLines, sumAmounts } from '../src/bill/lines.js';
+import { billSum, itemNamesByUse, parseBillLine, parseBillLines, sumAmounts } from '@diary/wire/bill';
 
 describe('one bill line', () => {
   it.each([
