@@ -70,7 +70,7 @@ const routes: RouteRecordRaw[] = [
   },
   { name: 'Statistics', path: '/statistics', component: LaterScreen },
   { name: 'FileManager', path: '/file-manager', component: LaterScreen },
-  { name: 'Bill', path: '/bill', component: LaterScreen },
+  { name: 'Bill', path: '/bill', component: () => import('@/views/bill/Bill.vue') },
   { name: 'BankCard', path: '/bank-card', component: () => import('./BankCard.vue') },
   { name: 'Invitation', path: '/invitation', component: LaterScreen },
   { name: 'NotFound', path: '/:pathMatch(.*)*', component: () => import('./NotFound_404.vue') },
