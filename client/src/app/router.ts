@@ -68,7 +68,7 @@ const routes: RouteRecordRaw[] = [
     path: '/fetch-password',
     component: () => import('@/views/account/FetchPassword.vue'),
   },
-  { name: 'Statistics', path: '/statistics', component: LaterScreen },
+  { name: 'Statistics', path: '/statistics', component: () => import('@/views/statistics/StatisticsIndex.vue') },
   { name: 'FileManager', path: '/file-manager', component: LaterScreen },
   { name: 'Bill', path: '/bill', component: () => import('@/views/bill/Bill.vue') },
   { name: 'BankCard', path: '/bank-card', component: () => import('./BankCard.vue') },
