@@ -6,12 +6,18 @@ import { BILL_CATEGORY } from '../diaries.js';
 /** The title of the entry that holds the user's loans. */
 export const BORROW_TITLE = '借还记录';
 
+function oldestFirst(a: BillEntry, b: BillEntry): number {
+  return a.date < b.date ? -1 : a.date > b.date ? 1 : a.id - b.id;
+}
+
 /**
  * The user's bill entries, oldest first; with `years`, only those from the first to the last of
- * them (one range of the user's bill entries on the category index).
+ * them. They are sorted here: asked for an order, SQLite reads all of the user's entries of those
+ * years by date and drops the other categories, where without one it reads only the bill
+ * entries, on the category index.
  */
-export function billEntries(db: Kysely<Database>, uid: number, years?: { first: number; last: number }): Promise<BillEntry[]> {
-  return db
+export async function billEntries(db: Kysely<Database>, uid: number, years?: { first: number; last: number }): Promise<BillEntry[]> {
+  const entries = await db
     .selectFrom('diaries')
     .select(['id', 'date', 'content'])
     .where('uid', '=', uid)
@@ -19,9 +25,8 @@ export function billEntries(db: Kysely<Database>, uid: number, years?: { first: 
     .$if(years !== undefined, (query) =>
       query.where('date', '>=', String(years!.first)).where('date', '<', String(years!.last + 1)),
     )
-    .orderBy('date')
-    .orderBy('id')
     .execute();
+  return entries.sort(oldestFirst);
 }
 
 /** The content of the user's newest entry titled as the loan record, if there is one. */
