@@ -109,13 +109,13 @@ describe('excluding top expenses', () => {
 });
 
 describe('hiding salary', () => {
-  it('takes every item whose name holds 工资 out of its day, whatever its sign, and lowers income and net', () => {
+  it('takes every income whose name holds 工资 out of its day, and lowers the day income, the month income and net', () => {
     const [hidden] = withoutSalary([march()]);
-    expect(hidden.days.map((day) => day.items.map((item) => item.item))).toEqual([['早饭', '房租'], ['红包', '鞋', '送人'], []]);
-    expect(hidden.days.map((day) => day.sumIncome)).toEqual([0, 35.5, 50]);
-    // 8000 + 1000 - 50
-    expect(hidden.sumIncome).toBe(85.5);
-    expect(hidden.sum).toBe(-414.5);
+    expect(hidden.days.map((day) => day.items.map((item) => item.item))).toEqual([['早饭', '房租'], ['红包', '鞋', '送人'], ['工资补扣']]);
+    expect(hidden.days.map((day) => day.sumIncome)).toEqual([0, 35.5, 0]);
+    // 9035.5 - 8000 - 1000; the deduction of 50 is an expense and stays one.
+    expect(hidden.sumIncome).toBe(35.5);
+    expect(hidden.sum).toBe(-464.5);
     expect(hidden.sumOutput).toBe(-500);
     expect(hidden.food).toEqual(march().food);
     expect(hidden.outcomeTop5).toEqual(march().outcomeTop5);
@@ -123,7 +123,7 @@ describe('hiding salary', () => {
 
   it('leaves the totals following the hidden figures', () => {
     expect(billTotals([march()])).toEqual({ income: 9035.5, output: -500, incomeItems: 3, outputItems: 5, days: 3, items: 8 });
-    expect(billTotals(withoutSalary([march()]))).toEqual({ income: 85.5, output: -500, incomeItems: 1, outputItems: 4, days: 3, items: 5 });
+    expect(billTotals(withoutSalary([march()]))).toEqual({ income: 35.5, output: -500, incomeItems: 1, outputItems: 5, days: 3, items: 6 });
   });
 });
 

@@ -102,19 +102,24 @@ export function itemNames(day: BillDay): string {
 
 const SALARY = '工资';
 
+/** A salary income: a positive line whose name holds 工资. A deduction (工资扣款 -50) is an expense and stays. */
+function isSalary(item: BillItem): boolean {
+  return item.price > 0 && item.item.includes(SALARY);
+}
+
 /**
- * The months without salary: every item whose name holds 工资 leaves its day, and its price
- * leaves the day's income and the month's income and net. Expenses, food and top expenses stay.
+ * The months without salary: every salary income leaves its day, and its price leaves the day's
+ * income and the month's income and net. Expenses, food and top expenses stay.
  */
 export function withoutSalary(months: readonly BillMonth[]): BillMonth[] {
   return months.map((month) => {
     const salaries: number[] = [];
     const days = month.days.map((day) => {
-      const salary = sumAmounts(day.items.filter((item) => item.item.includes(SALARY)).map((item) => item.price));
+      const salary = sumAmounts(day.items.filter(isSalary).map((item) => item.price));
       salaries.push(salary);
       return {
         ...day,
-        items: day.items.filter((item) => !item.item.includes(SALARY)),
+        items: day.items.filter((item) => !isSalary(item)),
         sumIncome: sumAmounts([day.sumIncome, -salary]),
       };
     });
