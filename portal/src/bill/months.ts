@@ -73,9 +73,14 @@ function topExpenses(items: BillItem[]): BillItem[] {
     .slice(0, TOP_EXPENSES);
 }
 
+/** A month's income and expense from its days' sums, which hold every decimal of their lines. */
+function monthIncomeAndOutput(days: BillDay[]): { sumIncome: number; sumOutput: number } {
+  return { sumIncome: sumAmounts(days.map((day) => day.sumIncome)), sumOutput: sumAmounts(days.map((day) => day.sumOutput)) };
+}
+
 function billMonth(monthId: string, days: BillDay[]): BillMonth {
   const items = days.flatMap((day) => day.items);
-  const { sumIncome, sumOutput } = incomeAndOutput(items);
+  const { sumIncome, sumOutput } = monthIncomeAndOutput(days);
   return {
     id: monthId,
     month: monthId.slice(5, 7),
@@ -109,9 +114,6 @@ export function billMonths(entries: Iterable<BillEntry>, keyword = ''): BillMont
 
 /** Income and expense of every month that holds bill lines, oldest first. */
 export function monthSums(entries: Iterable<BillEntry>): BillMonthSum[] {
-  const sums = [...byMonth(billDays(entries))].map(([monthId, days]) => {
-    const { sumIncome, sumOutput } = incomeAndOutput(days.flatMap((day) => day.items));
-    return { month_id: monthId, sumIncome, sumOutput };
-  });
+  const sums = [...byMonth(billDays(entries))].map(([monthId, days]) => ({ month_id: monthId, ...monthIncomeAndOutput(days) }));
   return sums.sort((a, b) => (a.month_id < b.month_id ? -1 : a.month_id > b.month_id ? 1 : 0));
 }
