@@ -98,3 +98,24 @@ test('excluding a top expense, hiding salary, the loans and opening a day', asyn
   await january.locator('.bill-day-date').first().click();
   await expect(page).toHaveURL(new RegExp(`#/detail/${diary.januaryId}$`));
 });
+
+test('a bill saved in the editor offers its new item names at once and shows its total in the list', async ({ page, request, isMobile }) => {
+  const user = await diaryUser(request);
+  await storeSignIn(page, user.session);
+  await page.goto('/#/edit');
+  const form = page.getByRole('group', { name: '编辑日记', exact: true });
+  const content = page.getByRole('textbox', { name: '内容', exact: true });
+  await form.getByRole('button', { name: '账单', exact: true }).click();
+  await content.fill('咖啡豆 -58.5\n奶茶 -20');
+  const keysFetched = page.waitForResponse((response) => new URL(response.url()).pathname === '/portal/bill/keys');
+  await page.locator('.navbar').getByRole('button', { name: /^确定(-已变化|-已保存)?$/ }).click();
+  await keysFetched;
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('BillKeys') ?? '')).toContain('咖啡豆');
+  if (!isMobile) await expect(page.locator('a.diary-list-item .diary-list-item-bill')).toHaveText('-78.5');
+
+  await expect(page).toHaveURL(/#\/edit\/\d+$/);
+  await content.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('\n咖');
+  await expect(page.locator('ol[aria-label="账单项目"]').getByRole('button')).toContainText(['咖啡豆']);
+});
