@@ -107,6 +107,11 @@ describe('recency', () => {
   ])('a last visit at %j is coloured %s', (lastVisit, color) => {
     expect(recencyColor(lastVisit, now)).toBe(color);
   });
+
+  it('gives a visit a week ago the text colour in the dark look, and keeps the others', () => {
+    expect(recencyColor('2024-05-13 12:00:00', now, true)).toBe('inherit');
+    expect(recencyColor('2024-05-20 11:00:00', now, true)).toBe('#ff3030');
+  });
 });
 
 describe('users', () => {

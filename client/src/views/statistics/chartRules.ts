@@ -75,11 +75,15 @@ const RECENCY_COLORS = ['#ff3030', '#ff3075', '#ff30ba', '#ff30ff', '#ba30ff', '
 const LONG_AGO = '#232323';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The colour of a last visit by whole 24-hour periods since then. */
-export function recencyColor(lastVisit: string, now: Date): string {
-  if (lastVisit === '') return LONG_AGO;
+/**
+ * The colour of a last visit by whole 24-hour periods since then. A week or more is near-black,
+ * which the dark look cannot show: there it is the text colour.
+ */
+export function recencyColor(lastVisit: string, now: Date, isDark = false): string {
+  const longAgo = isDark ? 'inherit' : LONG_AGO;
+  if (lastVisit === '') return longAgo;
   const days = Math.floor((now.getTime() - toDate(lastVisit).getTime()) / DAY_MS);
-  return RECENCY_COLORS[Math.max(0, days)] ?? LONG_AGO;
+  return RECENCY_COLORS[Math.max(0, days)] ?? longAgo;
 }
 
 /** The date part of a date-time text; empty for a user who never visited. */
