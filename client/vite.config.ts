@@ -16,6 +16,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    // The manifest lets the browser tests check what the first load holds (the charts must not).
+    manifest: true,
   },
   server: {
     port: 5173,

@@ -24,6 +24,8 @@ const FIELD_LABELS: Record<string, string> = {
   dateFilterString: '月份筛选',
   pageNo: '页码',
   pageSize: '每页条数',
+  years: '年份',
+  keyword: '关键字',
 };
 
 /** The name users know a request field by. */

@@ -30,9 +30,9 @@ describe('loadStatisticSummaries', () => {
     await loadStatisticSummaries(store);
     expect(store.statisticsCategory).toEqual(categoryStatistics);
     expect(store.dataArrayCategory).toEqual([
-      { name: '生活', value: 12 },
-      { name: '账单', value: 3 },
-      { name: '工作', value: 0 },
+      { name: '生活', value: 12, key: 'life' },
+      { name: '账单', value: 3, key: 'bill' },
+      { name: '工作', value: 0, key: 'work' },
     ]);
     expect(store.statisticsYear.map((year) => year.year)).toEqual(['2024', '2022']);
     expect(store.dataArrayYear).toEqual([
