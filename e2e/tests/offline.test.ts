@@ -66,7 +66,6 @@ test.describe('the client without a network', () => {
     await page.goto('/#/');
     const reply = await listReply;
     expect(reply.fromServiceWorker()).toBe(false);
-    expect(reply.headers()['cache-control']).toBe('no-store');
     await offlineCacheReady(page);
 
     const cached = (await cachedAddresses(page)).map((address) => new URL(address).pathname);

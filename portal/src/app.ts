@@ -54,8 +54,6 @@ const ROUTE_GROUPS: RouteGroup[] = [categoryRoutes, userRoutes, diaryRoutes, sta
 export async function registerPortal(app: FastifyInstance, context: PortalContext, groups: RouteGroup[]): Promise<void> {
   await app.register(
     async (portal) => {
-      // Replies hold a user's diary: no cache of the browser or on the way may keep them.
-      portal.addHook('onRequest', async (_request, reply) => void reply.header('Cache-Control', 'no-store'));
       portal.addHook('onRequest', sessionGuard(context.db, `${PORTAL_PREFIX}/`, context.lifetimes));
       for (const group of groups) await portal.register(group, context);
     },

@@ -141,14 +141,6 @@ describe('the client pages', () => {
       expect(manifest.headers['cache-control']).toBe('no-cache');
     });
 
-    it('lets no cache keep a portal reply, refusals included', async () => {
-      const answered = await portal.app.inject({ url: '/portal/diary-category/list' });
-      expect(answered.headers['cache-control']).toBe('no-store');
-      const refused = await portal.app.inject({ url: '/portal/diary/list?pageNo=1&pageSize=10' });
-      expect(refused.json()).toMatchObject({ success: false });
-      expect(refused.headers['cache-control']).toBe('no-store');
-    });
-
     it('serves no hidden files', async () => {
       const response = await portal.app.inject({ url: '/.env' });
       expect([403, 404]).toContain(response.statusCode);
