@@ -33,34 +33,48 @@ export function createDraftKeeper(source: DraftSource) {
     timer = undefined;
   }
 
-  /**
-   * Another entry is in the editor. `entryBase` is the portal's `date_modify` of what was loaded
-   * (empty for a new entry); a new entry gets a draft id of its own.
-   */
   function open(entryBase: string): void {
     opening += 1;
     cancelWrite();
     isSettled = false;
     base = entryBase;
-    if (entryBase === '') newId = newDraftId();
+  }
+
+  /** A new entry is in the editor: it gets a draft id of its own. */
+  function openNew(): void {
+    open('');
+    newId = newDraftId();
+  }
+
+  /** An entry of the portal is in the editor, last changed there at `dateModify`. */
+  function openSaved(dateModify: string): void {
+    open(dateModify);
   }
 
   /**
    * Weighs the draft of the entry just opened: gives the entry to bring back, or null. `portal` is
-   * the portal's version (null on the new-entry route), `started` the new entry the editor began.
+   * the portal's version (null on the new-entry route), `started` the new entry the editor began;
+   * `isEditorUnsaved` is asked once the draft has been read, since typing may have begun meanwhile.
    */
-  async function weigh(portal: PortalVersion | null, started: EditorDiary, isEditorUnsaved: boolean): Promise<EditorDiary | null> {
+  async function weigh(
+    portal: PortalVersion | null,
+    started: EditorDiary,
+    isEditorUnsaved: () => boolean,
+  ): Promise<EditorDiary | null> {
     const thisOpening = opening;
     const uid = signedInUid();
     const draft = uid === undefined ? undefined : portal ? await getDraft(uid, String(portal.entry.id)) : await newestNewEntryDraft(uid);
     if (thisOpening !== opening) return null;
     isSettled = true;
     if (!draft || uid === undefined) return null;
-    const outcome = draftOutcome({ draft, portal, started, isEditorUnsaved });
-    if (outcome === 'dropped') void deleteDraft(uid, draft.key);
-    if (outcome !== 'restored') return null;
+    const outcome = draftOutcome({ draft, portal, started, isEditorUnsaved: isEditorUnsaved() });
+    if (outcome === 'dropped') {
+      void deleteDraft(uid, draft.key);
+      return null;
+    }
+    // The text on screen (restored, or brought back by a layout rebuild) now writes to this draft.
     if (!portal) newId = newEntryDraftId(draft.key);
-    return copyEditorDiary(draft.entry);
+    return outcome === 'restored' ? copyEditorDiary(draft.entry) : null;
   }
 
   /** Writes the draft now; tells whether the unsaved text is kept on the device. */
@@ -82,11 +96,14 @@ export function createDraftKeeper(source: DraftSource) {
     if (isSettled && timer === undefined) timer = setTimeout(() => void flush(), WRITE_INTERVAL_MS);
   }
 
-  /** The entry was saved as `sentId` (-1 for a new one): its draft goes; text typed since gets a new one. */
-  function saved(sentId: number, savedBase: string): void {
+  /**
+   * The entry was saved as `sentId` (-1 for a new one): its draft goes, and text typed since gets
+   * a new one. The portal's new change time is not known here, so later drafts are weighed by time.
+   */
+  function saved(sentId: number): void {
     const uid = signedInUid();
     if (uid !== undefined) void deleteDraft(uid, draftKey(sentId, newId));
-    base = savedBase;
+    base = '';
     changed();
   }
 
@@ -98,7 +115,7 @@ export function createDraftKeeper(source: DraftSource) {
     if (uid !== undefined) void deleteDraft(uid, draftKey(entry.id, newId));
   }
 
-  return { open, weigh, flush, changed, saved, discard };
+  return { openNew, openSaved, weigh, flush, changed, saved, discard };
 }
 
 export type DraftKeeper = ReturnType<typeof createDraftKeeper>;
