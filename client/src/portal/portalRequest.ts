@@ -20,6 +20,11 @@ export type PortalMethod = 'get' | 'post' | 'put' | 'delete';
 /** What a failed call gives its caller: the portal's refusal, or a transport failure. */
 export type PortalFailure = PortalReply | TransportFailure;
 
+/** No answer came at all: the device is offline, or the portal is down or did not answer in time. */
+export function isUnreachable(failure: PortalFailure): boolean {
+  return !('success' in failure) && failure.status === undefined;
+}
+
 /** The paths that sign in; they must never carry an earlier sign-in's headers. */
 const SIGN_IN_PATHS = new Set(['user/login', 'user/register']);
 
