@@ -5,20 +5,27 @@ import { emailKey } from '../queries/users.js';
 
 const WINDOW_MS = 60_000;
 
-/** The account an attempt is about: by default the e-mail address named in the body. */
+/** The e-mail address a request names, in its body or else in its query. */
+function namedEmail(request: FastifyRequest): string {
+  const fields = (request.body ?? request.query) as { email?: unknown } | undefined;
+  return typeof fields?.email === 'string' ? fields.email : '';
+}
+
+/** The account an attempt is about: by default the e-mail address the request names. */
 type AttemptSubject = (request: FastifyRequest) => string;
 
-const bodyEmail: AttemptSubject = (request) => emailKey((request.body as { email: string }).email);
+const namedAccount: AttemptSubject = (request) => emailKey(namedEmail(request));
 
 /**
- * Counts the attempts at one endpoint per client address and per account, and refuses with 429
- * once either passes `perMinute` within a minute.
+ * Counts the attempts at one endpoint per client address and per account (by default the e-mail
+ * address named in the body or the query), and refuses with 429 once either passes `perMinute`
+ * within a minute.
  */
 export function attemptLimit(
   app: FastifyInstance,
   endpoint: string,
   perMinute: number,
-  subject: AttemptSubject = bodyEmail,
+  subject: AttemptSubject = namedAccount,
 ): preHandlerAsyncHookHandler {
   const limits = [
     app.createRateLimit({ max: perMinute, timeWindow: WINDOW_MS, keyGenerator: (request) => `${endpoint}|${request.ip}` }),

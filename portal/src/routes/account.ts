@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { changePassword, destroyAccount, setProfile, type ProfileChange } from '../accountMaintenance.js';
 import { attemptLimit } from '../auth/rateLimit.js';
 import { ok, Refusal } from '../http/reply.js';
-import { exactBodyTypes, NOT_BLANK, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../http/validation.js';
+import { NOT_BLANK, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../http/validation.js';
 import type { PortalContext } from './context.js';
 
 const changePasswordBody = {
@@ -40,7 +40,6 @@ export const accountRoutes: FastifyPluginAsync<PortalContext> = async (app, { co
     '/user/change-password',
     {
       schema: { body: changePasswordBody },
-      preValidation: exactBodyTypes(changePasswordBody),
       // A guess at the current password is a sign-in attempt: the same limit holds.
       preHandler: attemptLimit(app, 'change-password', config.authRateLimit, (request) => `uid:${request.uid}`),
     },
@@ -52,7 +51,7 @@ export const accountRoutes: FastifyPluginAsync<PortalContext> = async (app, { co
 
   app.put<{ Body: ProfileChange }>(
     '/user/set-profile',
-    { schema: { body: profileBody }, preValidation: exactBodyTypes(profileBody) },
+    { schema: { body: profileBody } },
     async (request) => {
       checkGeolocation(request.body.geolocation);
       const token = String(request.headers['diary-token']);

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { atPosition, checkImport, exportReply, importDiaries, type ImportedDiary } from '../archive.js';
 import { DATE_TIME_PATTERN } from '../diaries.js';
 import { ok, Refusal } from '../http/reply.js';
-import { fieldLabel, inexactFieldFinder, validationMessage } from '../http/validation.js';
+import { inputFault } from '../http/inputRules.js';
+import { validationMessage } from '../http/validation.js';
 import { deleteUserDiaries } from '../queries/archive.js';
 import type { PortalContext } from './context.js';
 import { diaryFields, writeFieldNames } from './diary.js';
@@ -25,24 +26,20 @@ const importedEntry = {
 
 const importBody = { type: 'array', maxItems: IMPORT_MAX_ENTRIES, items: importedEntry } as const;
 
-const inexactField = inexactFieldFinder(importedEntry);
+/**
+ * The input rules that stand in front of every route (see installInputRules) judge the list as a
+ * whole; a refusal of theirs is about the first entry that breaks one, which is named here.
+ */
+function withPosition(error: Error, body: unknown): Error {
+  if (!(error instanceof Refusal) || !Array.isArray(body)) return error;
+  const index = body.findIndex((entry) => inputFault(entry, importedEntry, 'body') !== null);
+  return index === -1 ? error : new Refusal(atPosition(index, error.message));
+}
 
 /** The position of the entry an error of the list's schema is about, from its path "/12/title". */
 function positionOf(instancePath: string): number | undefined {
   const first = instancePath.split('/')[1];
   return first !== undefined && /^\d+$/.test(first) ? Number(first) : undefined;
-}
-
-/**
- * Before the schema turns texts into numbers: every scalar of every entry has its own type
- * already, as `diary/add` asks.
- */
-async function exactEntryTypes(request: { body: unknown }): Promise<void> {
-  if (!Array.isArray(request.body)) return;
-  request.body.forEach((entry, index) => {
-    const field = inexactField(entry);
-    if (field !== undefined) throw new Refusal(atPosition(index, `${fieldLabel(field)}格式不正确`));
-  });
 }
 
 /** The schema's refusal of the list, naming the entry it is about. */
@@ -66,7 +63,15 @@ export const archiveRoutes: FastifyPluginAsync<PortalContext> = async (app, { db
 
   app.post<{ Body: ImportedDiary[] }>(
     '/diary/import',
-    { schema: { body: importBody }, attachValidation: true, bodyLimit: IMPORT_BODY_LIMIT, preValidation: exactEntryTypes },
+    {
+      schema: { body: importBody },
+      attachValidation: true,
+      bodyLimit: IMPORT_BODY_LIMIT,
+      // Thrown on, the refusal reaches the app's own error handler.
+      errorHandler: (error, request) => {
+        throw withPosition(error, request.body);
+      },
+    },
     async (request) => {
       if (request.validationError) throw listRefusal(request.validationError);
       await checkImport(db, request.body);
