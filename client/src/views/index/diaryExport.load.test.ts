@@ -38,6 +38,7 @@ describe('the SQL export', () => {
   });
 
   const url = process.env.DIARY_TEST_PG_URL;
+  if (!url && process.env.CI === 'true') throw new Error('DIARY_TEST_PG_URL must name a PostgreSQL server under CI');
   it.runIf(Boolean(url))('loads into PostgreSQL with every value as it was', async () => {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
