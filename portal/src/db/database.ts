@@ -1,18 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
 import { localIsoText } from '../time.js';
 import type { Engine } from './engine.js';
 import type { Database } from './schema.js';
+import { defaultReaderCount, SqliteWorkers, WorkerSqliteDialect } from './sqliteWorkers.js';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
   /** Writes a copy of an SQLite file that held data before this start; absent otherwise. */
-  backupCopy?: () => string;
+  backupCopy?: () => Promise<string>;
+  /** The threads that run SQLite's statements (see sqliteWorkers.ts); absent on PostgreSQL. */
+  sqlite?: SqliteWorkers;
 }
 
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
@@ -32,22 +34,15 @@ function backupPath(file: string, dataDir: string): string {
 function openSqlite(file: string, dataDir: string): DatabaseHandle {
   const heldData = fs.existsSync(file) && fs.statSync(file).size > 0;
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SqliteDatabase(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
-  sqlite.pragma('journal_mode = WAL');
-  // FULL makes a committed entry survive a power cut, not only a crash of the process.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  const backupCopy = () => {
+  const sqlite = new SqliteWorkers({ file, readers: defaultReaderCount(), busyTimeout: SQLITE_BUSY_TIMEOUT_MS });
+  const db = new Kysely<Database>({ dialect: new WorkerSqliteDialect(sqlite) });
+  const backupCopy = async () => {
     fs.mkdirSync(dataDir, { recursive: true });
     const target = backupPath(file, dataDir);
-    sqlite.prepare('VACUUM INTO ?').run(target);
+    await sql`VACUUM INTO ${target}`.execute(db);
     return target;
   };
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
-    engine: 'sqlite',
-    backupCopy: heldData ? backupCopy : undefined,
-  };
+  return { db, engine: 'sqlite', backupCopy: heldData ? backupCopy : undefined, sqlite };
 }
 
 /** pg hands back int8 (counts, epoch milliseconds) as text unless told otherwise. */

@@ -24,7 +24,7 @@ export async function migrateToLatest(handle: DatabaseHandle, onBackup: (file: s
     migrationTableSchema: await migrationSchema(handle),
   });
   const pending = (await migrator.getMigrations()).some((migration) => migration.executedAt === undefined);
-  if (pending && handle.backupCopy) onBackup(handle.backupCopy());
+  if (pending && handle.backupCopy) onBackup(await handle.backupCopy());
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
