@@ -70,12 +70,44 @@ export interface DiaryTable {
   date_modify: string;
 }
 
+/** A user's number of entries, and of public ones, in one category (kept by triggers). */
+export interface DiaryCategoryCountTable {
+  uid: number;
+  category: string;
+  entries: number;
+  shared: number;
+}
+
+/** A user's number of entries in one month, "yyyy-MM" (kept by triggers). */
+export interface DiaryMonthCountTable {
+  uid: number;
+  month: string;
+  entries: number;
+}
+
+/** How many bill lines of a user's bill entries name the item. */
+export interface BillItemCountTable {
+  uid: number;
+  item: string;
+  uses: number;
+}
+
+/** 1 when a user's bill item counts may be behind the entries and must be counted again. */
+export interface BillItemStateTable {
+  uid: number;
+  stale: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
   categories: CategoryTable;
   invitations: InvitationTable;
   diaries: DiaryTable;
+  diary_category_counts: DiaryCategoryCountTable;
+  diary_month_counts: DiaryMonthCountTable;
+  bill_item_counts: BillItemCountTable;
+  bill_item_state: BillItemStateTable;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -12,6 +12,7 @@ import {
 import { ok, Refusal } from '../http/reply.js';
 import { exactBodyTypes, fieldLabel, NOT_BLANK } from '../http/validation.js';
 import { deleteOwnDiary, findDiaryWithAuthor, insertDiary, listDiaries, updateOwnDiary } from '../queries/diaries.js';
+import { keepingBillItems } from '../queries/keptCounts.js';
 import { localDateTime } from '../time.js';
 import type { PortalContext } from './context.js';
 
@@ -126,12 +127,8 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
     async (request) => {
       await checkDiaryWrite(db, request.body);
       const now = localDateTime();
-      const id = await insertDiary(db, {
-        ...writtenFields(request.body),
-        uid: request.uid,
-        date_create: now,
-        date_modify: now,
-      });
+      const fields = { ...writtenFields(request.body), uid: request.uid, date_create: now, date_modify: now };
+      const id = await keepingBillItems(db, request.uid, { after: fields }, (trx) => insertDiary(trx, fields));
       return ok('添加成功', { id });
     },
   );
@@ -141,8 +138,11 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
     { schema: { body: modifyBody }, bodyLimit: WRITE_BODY_LIMIT, preValidation: exactBodyTypes(modifyBody) },
     async (request) => {
       await checkDiaryWrite(db, request.body);
-      const changes = { ...writtenFields(request.body), date_modify: localDateTime() };
-      if (!(await updateOwnDiary(db, request.uid, request.body.id, changes))) throw new Refusal(DIARY_NOT_FOUND);
+      const { uid, body } = request;
+      const changes = { ...writtenFields(body), date_modify: localDateTime() };
+      await keepingBillItems(db, uid, { id: body.id, after: changes }, async (trx) => {
+        if (!(await updateOwnDiary(trx, uid, body.id, changes))) throw new Refusal(DIARY_NOT_FOUND);
+      });
       return ok('修改成功', { id: request.body.id });
     },
   );
@@ -151,7 +151,10 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
     '/diary/delete',
     { schema: { body: deleteBody }, preValidation: exactBodyTypes(deleteBody) },
     async (request) => {
-      if (!(await deleteOwnDiary(db, request.uid, request.body.diaryId))) throw new Refusal(DIARY_NOT_FOUND);
+      const { uid, body } = request;
+      await keepingBillItems(db, uid, { id: body.diaryId, after: undefined }, async (trx) => {
+        if (!(await deleteOwnDiary(trx, uid, body.diaryId))) throw new Refusal(DIARY_NOT_FOUND);
+      });
       return ok('删除成功');
     },
   );
