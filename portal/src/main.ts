@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { indexQueuedBigrams } from './queries/bigrams.js';
 import { prepareFirstAdministrator, type FirstAdministrator } from './queries/invitations.js';
 import { exitWithError, openPortalDatabase } from './startup.js';
 
@@ -24,6 +25,9 @@ async function start(): Promise<void> {
 
   const address = await app.listen({ port: config.port, host: config.host });
   const first = await prepareFirstAdministrator(handle.db);
+  // Entries written while the portal was not running (or by a migration) wait for their bigrams;
+  // searches find them meanwhile, so this runs beside the requests.
+  if (handle.engine === 'sqlite') indexQueuedBigrams(handle.db).catch((error) => app.log.error(error));
   console.log(`Diary portal listening on ${address}`);
   announce(first);
 }

@@ -98,6 +98,17 @@ export interface BillItemStateTable {
   stale: number;
 }
 
+/** SQLite: the full-text index of each entry's Han bigrams, space-separated (rowid = entry id). */
+export interface DiaryBigramTable {
+  rowid: number;
+  grams: string;
+}
+
+/** SQLite: entries whose bigrams are not indexed yet. */
+export interface DiaryBigramQueueTable {
+  id: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -108,6 +119,8 @@ export interface Database {
   diary_month_counts: DiaryMonthCountTable;
   bill_item_counts: BillItemCountTable;
   bill_item_state: BillItemStateTable;
+  diaries_bigrams: DiaryBigramTable;
+  diary_bigram_queue: DiaryBigramQueueTable;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -12,6 +12,7 @@ import {
 import { ok, Refusal } from '../http/reply.js';
 import { exactBodyTypes, fieldLabel, NOT_BLANK } from '../http/validation.js';
 import { deleteOwnDiary, findDiaryWithAuthor, insertDiary, listDiaries, updateOwnDiary } from '../queries/diaries.js';
+import { indexQueuedBigrams } from '../queries/bigrams.js';
 import { keepingBillItems } from '../queries/keptCounts.js';
 import { localDateTime } from '../time.js';
 import type { PortalContext } from './context.js';
@@ -92,6 +93,10 @@ type ListQuery = Partial<DiaryListQueryWire> & Pick<DiaryListQueryWire, 'pageNo'
 
 export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db }) => {
   const engine = config.database.engine;
+  /** SQLite's bigram index is filled by the portal: the entry just written, and any other waiting. */
+  const indexBigrams = async () => {
+    if (engine === 'sqlite') await indexQueuedBigrams(db);
+  };
 
   app.get<{ Querystring: ListQuery }>('/diary/list', { schema: { querystring: listQuery } }, async (request) => {
     const query = request.query;
@@ -129,6 +134,7 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
       const now = localDateTime();
       const fields = { ...writtenFields(request.body), uid: request.uid, date_create: now, date_modify: now };
       const id = await keepingBillItems(db, request.uid, { after: fields }, (trx) => insertDiary(trx, fields));
+      await indexBigrams();
       return ok('添加成功', { id });
     },
   );
@@ -143,6 +149,7 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
       await keepingBillItems(db, uid, { id: body.id, after: changes }, async (trx) => {
         if (!(await updateOwnDiary(trx, uid, body.id, changes))) throw new Refusal(DIARY_NOT_FOUND);
       });
+      await indexBigrams();
       return ok('修改成功', { id: request.body.id });
     },
   );

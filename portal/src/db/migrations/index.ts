@@ -4,6 +4,7 @@ import { accountsMigration } from './0001_accounts.js';
 import { diariesMigration } from './0002_diaries.js';
 import { searchMigration } from './0003_search.js';
 import { keptCountsMigration } from './0050_kept_counts.js';
+import { bigramsMigration } from './0051_bigrams.js';
 
 /**
  * Every migration, by name in the order they run. A new one is appended with the next number;
@@ -15,5 +16,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0002_diaries': diariesMigration(engine),
     '0003_search': searchMigration(engine),
     '0050_kept_counts': keptCountsMigration(engine),
+    '0051_bigrams': bigramsMigration(engine),
   };
 }
