@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -74,6 +75,9 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
     });
   }
   await app.register(helmet, securityHeaders(config));
+  // Replies above 1 KB (lists, exports) go compressed to clients that accept it; zlib works on
+  // its own threads, and the client's files come compressed from the build already.
+  await app.register(compress, { threshold: 1024 });
   await app.register(rateLimit, { global: false });
   await registerPortal(app, { config, db, lifetimes: sessionLifetimes(config) }, ROUTE_GROUPS);
   await registerPages(app, config);
