@@ -1,37 +1,42 @@
-// Figures of many clients at once, and of the statistics against a list page.
-import { elapsedMs, type Comparison } from './timing.js';
+// Figures of many clients at once. The clients run on threads of their own (loadClients.mjs).
+import { Worker } from 'node:worker_threads';
+import type { Comparison } from './timing.js';
 
-/** One request as a client makes it; resolves when the whole reply has been read. */
-export type Request = () => Promise<unknown>;
+/** A GET as the clients make it: the address and the session headers. */
+export interface ClientRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+
+class Clients {
+  readonly #worker = new Worker(new URL('./loadClients.mjs', import.meta.url));
+  #nextId = 1;
+
+  run<T>(job: string, fields: Record<string, unknown>): Promise<T> {
+    const id = this.#nextId++;
+    return new Promise((resolve) => {
+      const listener = (reply: { id: number } & T) => {
+        if (reply.id !== id) return;
+        this.#worker.off('message', listener);
+        resolve(reply);
+      };
+      this.#worker.on('message', listener);
+      this.#worker.postMessage({ id, job, ...fields });
+    });
+  }
+
+  stop(): void {
+    this.#worker.postMessage({ job: 'stop' });
+  }
+
+  close(): Promise<number> {
+    return this.#worker.terminate();
+  }
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** The latencies of `clients` clients each making `requests` requests one after the other. */
-async function latencies(request: Request, clients: number, requests: number): Promise<number[]> {
-  const times: number[] = [];
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      for (let n = 0; n < requests; n++) times.push(await elapsedMs(request));
-    }),
-  );
-  return times;
-}
-
-/** Runs the background clients in loops until `foreground` has finished. */
-async function alongside<T>(background: Request, clients: number, foreground: () => Promise<T>): Promise<T> {
-  let running = true;
-  const loops = Array.from({ length: clients }, async () => {
-    while (running) await background();
-  });
-  try {
-    return await foreground();
-  } finally {
-    running = false;
-    await Promise.all(loops);
-  }
 }
 
 /**
@@ -39,50 +44,53 @@ async function alongside<T>(background: Request, clients: number, foreground: ()
  * against the same listing clients alone; the two runs alternate `rounds` times.
  */
 export async function mixedLoad(
-  list: Request,
-  slow: Request,
+  list: ClientRequest,
+  slow: ClientRequest,
   options: { clients: number; others: number; requests: number; rounds: number },
 ): Promise<Comparison> {
   const { clients, others, requests, rounds } = options;
-  await latencies(list, clients, 3);
-  const alone: number[] = [];
-  const mixed: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    alone.push(...(await latencies(list, clients, requests)));
-    mixed.push(...(await alongside(slow, others, () => latencies(list, clients, requests))));
+  const listing = new Clients();
+  const searching = new Clients();
+  try {
+    const latencies = async () => (await listing.run<{ times: number[] }>('latencies', { ...list, clients, requests })).times;
+    await latencies();
+    const alone: number[] = [];
+    const mixed: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      alone.push(...(await latencies()));
+      const loop = searching.run('loop', { ...slow, clients: others });
+      mixed.push(...(await latencies()));
+      searching.stop();
+      await loop;
+    }
+    const subjectMs = median(mixed);
+    const baselineMs = median(alone);
+    return { ratio: subjectMs / baselineMs, subjectMs, baselineMs };
+  } finally {
+    await Promise.all([listing.close(), searching.close()]);
   }
-  const subjectMs = median(mixed);
-  const baselineMs = median(alone);
-  return { ratio: subjectMs / baselineMs, subjectMs, baselineMs };
-}
-
-/** Requests answered per second with `connections` clients asking at once for `total` requests. */
-async function throughput(request: Request, connections: number, total: number): Promise<number> {
-  let left = total;
-  const ms = await elapsedMs(() =>
-    Promise.all(
-      Array.from({ length: connections }, async () => {
-        while (left-- > 0) await request();
-      }),
-    ),
-  );
-  return total / (ms / 1000);
 }
 
 /**
  * Throughput with many connections against one, in alternation. The ratio is many ÷ one, so
- * above 1 is better; the "ms" fields carry the time of one request at each level.
+ * above 1 is better; the "ms" fields carry the time per answered request at each level.
  */
-export async function throughputGain(request: Request, options: { many: number; total: number; rounds: number }): Promise<Comparison> {
-  const one: number[] = [];
-  const many: number[] = [];
-  await throughput(request, options.many, options.many);
-  for (let round = 0; round < options.rounds; round++) {
-    one.push(await throughput(request, 1, Math.max(50, options.total / 10)));
-    many.push(await throughput(request, options.many, options.total));
+export async function throughputGain(request: ClientRequest, options: { many: number; total: number; rounds: number }): Promise<Comparison> {
+  const clients = new Clients();
+  try {
+    const msPerRequest = async (connections: number, total: number) =>
+      (await clients.run<{ ms: number }>('throughput', { ...request, clients: connections, total })).ms / total;
+    await msPerRequest(options.many, options.many * 2);
+    const one: number[] = [];
+    const many: number[] = [];
+    for (let round = 0; round < options.rounds; round++) {
+      one.push(await msPerRequest(1, Math.max(50, options.total / 10)));
+      many.push(await msPerRequest(options.many, options.total));
+    }
+    const subjectMs = median(many);
+    const baselineMs = median(one);
+    return { ratio: baselineMs / subjectMs, subjectMs, baselineMs };
+  } finally {
+    await clients.close();
   }
-  const oneRate = median(one);
-  const manyRate = median(many);
-  return { ratio: manyRate / oneRate, subjectMs: 1000 / manyRate, baselineMs: 1000 / oneRate };
 }
-

@@ -117,8 +117,8 @@ function listQuery(keywords: string[] = []): Record<string, string> {
 async function benchLoad(engine: BenchEngine, base: string, users: SeededUser[]): Promise<void> {
   const [small, large] = [...users].sort((a, b) => a.entries - b.entries);
   const [smallHeaders, largeHeaders] = [await signIn(base, small), await signIn(base, large)];
-  const list = () => portalGet(base, smallHeaders, 'diary/list', listQuery());
-  const search = () => portalGet(base, largeHeaders, 'diary/list', listQuery(SEARCHES[0].keywords));
+  const list = { url: `${base}diary/list?${new URLSearchParams(listQuery())}`, headers: smallHeaders };
+  const search = { url: `${base}diary/list?${new URLSearchParams(listQuery(SEARCHES[0].keywords))}`, headers: largeHeaders };
   const common = { engine, total_entries: TOTAL };
   log(`${engine}: many clients at once`);
   const mixed = await mixedLoad(list, search, { clients: 10, others: 2, requests: 20, rounds: 3 });

@@ -137,9 +137,13 @@ describe.each(ENGINES)('keyword search on %s', (engine) => {
 
     it('pages through all of them', async () => {
       const first = await found(alice, ['walrus'], 1000);
-      const reply = await listDiaries(portal, alice, { keywords: '["walrus"]', pageSize: 1000, pageNo: 2 });
       expect(first).toHaveLength(1000);
-      expect(first.length + reply.body.data!.length).toBe(many / 2);
+      const titles = new Set(first);
+      for (let pageNo = 2; pageNo <= Math.ceil(many / 2 / 1000); pageNo++) {
+        const reply = await listDiaries(portal, alice, { keywords: '["walrus"]', pageSize: 1000, pageNo });
+        for (const diary of reply.body.data!) titles.add(diary.title);
+      }
+      expect(titles.size).toBe(many / 2);
     });
   });
 });

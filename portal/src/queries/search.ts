@@ -29,9 +29,10 @@ export function trigramQuery(words: string[]): string {
 
 /**
  * Above this many index candidates in the whole database, walking the user's own rows is as
- * quick as looking the candidates up, and it stops as soon as a page is full.
+ * quick as looking the candidates up, and it stops as soon as a page is full. Measured with the
+ * bench: sets of some thousands still pay for themselves; twenty thousand no longer do.
  */
-export const CANDIDATE_LIMIT = 2000;
+export const CANDIDATE_LIMIT = 10000;
 
 /**
  * The entries a full-text table names for an FTS5 query, or true for every entry when it names
@@ -73,7 +74,7 @@ function sqliteCandidates(words: string[]): RawBuilder<SqlBool>[] {
 function postgresCandidates(words: string[]): RawBuilder<SqlBool>[] {
   const pairs = [...new Set(words.filter(isHanPair))];
   if (pairs.length === 0) return [];
-  return [sql<SqlBool>`diary_han_bigrams(diaries.title, diaries.content) @> ${sql.val(pairs)}::text[]`];
+  return [sql<SqlBool>`diaries.id IN (SELECT id FROM diary_bigrams WHERE grams @> ${sql.val(pairs)}::text[])`];
 }
 
 /**

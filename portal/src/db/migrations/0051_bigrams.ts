@@ -30,22 +30,45 @@ async function createSqliteIndex(db: Kysely<unknown>): Promise<void> {
 }
 
 /**
- * PostgreSQL: a GIN index over the array of an entry's Han bigrams, computed by a function of its
- * title and content that searches call the same way. Splitting into characters keeps the work
- * linear in the length of the text.
+ * PostgreSQL: a GIN index over the array of each entry's Han bigrams, which a trigger computes with
+ * a function of its title and content. The function takes the runs of Han
+ * characters and pairs each character with the next: linear in the length of the text, and
+ * cheap enough for the rechecks of a bitmap scan.
  */
 async function createPostgresIndex(db: Kysely<unknown>): Promise<void> {
   await sql
     .raw(`CREATE FUNCTION diary_han_bigrams(title text, content text) RETURNS text[]
-    LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE COST 1000 AS $$
-      SELECT coalesce(array_agg(DISTINCT pair), '{}') FROM (
-        SELECT c || lead(c) OVER (PARTITION BY part ORDER BY n) AS pair
-        FROM (VALUES (1, title), (2, content)) AS texts(part, text),
-          regexp_split_to_table(text, '') WITH ORDINALITY AS characters(c, n)
-      ) AS pairs WHERE pair ~ '^${HAN_CLASS_POSTGRES}{2}$'
-    $$`)
+    LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE AS $$
+    DECLARE
+      run text;
+      characters text[];
+      pairs text[] := '{}';
+    BEGIN
+      FOR run IN SELECT m[1] FROM regexp_matches(title || E'\\n' || content, '(${HAN_CLASS_POSTGRES}{2,})', 'g') AS m LOOP
+        characters := string_to_array(run, NULL);
+        FOR i IN 1 .. array_length(characters, 1) - 1 LOOP
+          pairs := pairs || (characters[i] || characters[i + 1]);
+        END LOOP;
+      END LOOP;
+      RETURN ARRAY(SELECT DISTINCT unnest(pairs));
+    END $$`)
     .execute(db);
-  await sql`CREATE INDEX diaries_han_bigrams ON diaries USING gin (diary_han_bigrams(title, content))`.execute(db);
+  // Kept in a table of their own rather than an index over the function, so that rechecking a
+  // candidate reads its pairs instead of cutting its texts again.
+  await sql`CREATE TABLE diary_bigrams (
+    id integer PRIMARY KEY REFERENCES diaries (id) ON DELETE CASCADE,
+    grams text[] NOT NULL
+  )`.execute(db);
+  await sql`CREATE INDEX diary_bigrams_grams ON diary_bigrams USING gin (grams)`.execute(db);
+  await sql`CREATE FUNCTION diary_bigrams_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      INSERT INTO diary_bigrams (id, grams) VALUES (NEW.id, diary_han_bigrams(NEW.title, NEW.content))
+        ON CONFLICT (id) DO UPDATE SET grams = excluded.grams;
+      RETURN NULL;
+    END $$`.execute(db);
+  await sql`CREATE TRIGGER diary_bigrams_keep AFTER INSERT OR UPDATE OF title, content ON diaries
+    FOR EACH ROW EXECUTE FUNCTION diary_bigrams_keep()`.execute(db);
+  await sql`INSERT INTO diary_bigrams (id, grams) SELECT id, diary_han_bigrams(title, content) FROM diaries`.execute(db);
 }
 
 export function bigramsMigration(engine: Engine): Migration {
@@ -55,7 +78,9 @@ export function bigramsMigration(engine: Engine): Migration {
     },
     async down(db) {
       if (engine === 'postgres') {
-        await sql`DROP INDEX IF EXISTS diaries_han_bigrams`.execute(db);
+        await sql`DROP TRIGGER IF EXISTS diary_bigrams_keep ON diaries`.execute(db);
+        await sql`DROP FUNCTION IF EXISTS diary_bigrams_keep()`.execute(db);
+        await sql`DROP TABLE IF EXISTS diary_bigrams`.execute(db);
         await sql`DROP FUNCTION IF EXISTS diary_han_bigrams(text, text)`.execute(db);
         return;
       }
