@@ -7,6 +7,7 @@ import type { Diary, PortalReply, PortalUser } from '@diary/wire';
 import { buildApp } from '../portal/src/app.js';
 import { REPOSITORY_ROOT } from '../portal/src/config.js';
 import { indexQueuedBigrams } from '../portal/src/queries/bigrams.js';
+import { benchBills } from './bills.js';
 import { StatementCapture } from './capture.js';
 import { freshDatabase, seededUsers, type BenchDatabase, type BenchEngine, type SeededUser } from './databases.js';
 import { openDriver } from './driver.js';
@@ -168,6 +169,7 @@ async function benchUser(
     const comparison = await compare(() => list({ keywords: search.keywords }), () => list({}), ROUNDS);
     emit({ figure: `search (${search.name}) / plain list, both over HTTP`, ...common, keywords: search.keywords, found_on_page: found }, comparison);
   }
+  await benchBills({ engine, base, headers, db, capture, driver, rounds: ROUNDS, common, emit });
 }
 
 const firstLoad = firstLoadBytes(`${REPOSITORY_ROOT}client/dist`);

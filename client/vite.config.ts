@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import type { Plugin } from 'vite';
 // run-time settings to it so that the client sees the same origin as in production.
 const portalTarget = process.env.DIARY_DEV_PORTAL ?? 'http://127.0.0.1:8081';
 
+const SERVICE_WORKER = 'sw.js';
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|ico|webmanifest)$/;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -30,7 +32,9 @@ function precompressed(): Plugin {
     },
     async closeBundle() {
       const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
-      const files = entries.filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name));
+      // The service worker is written by its own plugin, maybe after this one has run; it is
+      // small and fetched once, so it goes as it is.
+      const files = entries.filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name) && entry.name !== SERVICE_WORKER);
       await Promise.all(
         files.map(async (entry) => {
           const file = path.join(entry.parentPath, entry.name);
@@ -46,8 +50,24 @@ function precompressed(): Plugin {
   };
 }
 
+// The service worker (src/app/sw.ts) precaches every file of the build. The portal serves
+// settings.js, the agreements and stored files itself, so none of them is in the build; copies
+// compressed for serving (.br, .gz) are left out, the worker keeps the files themselves.
+const offlineCache = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/app',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,jpg,jpeg,gif,woff,woff2,ttf,json,webmanifest,txt}'],
+    globIgnores: ['**/*.{br,gz}'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
-  plugins: [vue(), precompressed()],
+  plugins: [vue(), offlineCache, precompressed()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -56,6 +76,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    // The manifest lets the browser tests check what the first load holds (the charts must not).
+    manifest: true,
   },
   server: {
     port: 5173,

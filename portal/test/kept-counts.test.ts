@@ -1,7 +1,7 @@
 import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
-import { itemNamesByUse } from '../src/bill/lines.js';
+import { itemNamesByUse } from '@diary/wire/bill';
 import { migrations } from '../src/db/migrations/index.js';
 import { countByCategory, countByMonth } from '../src/queries/statistics.js';
 import { billItemNames } from '../src/queries/keptCounts.js';

@@ -1,7 +1,7 @@
 // The bill item counts kept beside the entries (see migrations/0050_kept_counts.ts): read when
 // fresh, counted again when stale, and brought up to date by the portal's own entry writes.
 import type { Kysely, Transaction } from 'kysely';
-import { itemUses, namesByUse } from '../bill/lines.js';
+import { itemUses, namesByUse } from '@diary/wire/bill';
 import type { Database } from '../db/schema.js';
 import { BILL_CATEGORY } from '../diaries.js';
 import { contentsOfCategory } from './diaries.js';
