@@ -40,12 +40,12 @@ describe('SQLite statements on worker threads', () => {
   afterAll(() => portal.close());
 
   it('answers a list while a long read is still running on another reader', async () => {
-    const held = longRead(portal, 5_000_000);
+    const held = longRead(portal, 3_000_000);
     const flag = settledFlag(held);
     const list = await listDiaries(portal, alice);
     expect(list.body.data).toHaveLength(1);
     expect(flag.settled).toBe(false);
-    expect(await held).toEqual({ count: 5_000_000 });
+    expect(await held).toEqual({ count: 3_000_000 });
   });
 
   it('answers a list while a save waits for a lock that another program holds, and saves once it is let go', async () => {
