@@ -1,19 +1,21 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { sessionGuard } from './auth/guard.js';
 import { sessionLifetimes } from './auth/sessions.js';
-import type { LogLevel, PortalConfig } from './config.js';
+import type { PortalConfig } from './config.js';
 import type { Database } from './db/schema.js';
 import { installErrorHandling } from './http/errors.js';
 import { securityHeaders } from './http/security.js';
+import { portalLogger, RequestLines } from './log.js';
 import { billRoutes } from './routes/bill.js';
 import { categoryRoutes } from './routes/category.js';
 import type { PortalContext } from './routes/context.js';
 import { diaryRoutes } from './routes/diary.js';
+import { healthRoutes } from './routes/health.js';
 import { statisticRoutes } from './routes/statistic.js';
 import { userRoutes } from './routes/user.js';
 import { registerPages } from './web/pages.js';
@@ -25,30 +27,13 @@ export interface AppOptions {
   db: Kysely<Database>;
   /** Where the log lines go; standard output when absent. */
   logStream?: DestinationStream;
-}
-
-/**
- * Request lines carry the method, the path without its query (queries can hold search words)
- * and the client address: never headers, tokens or bodies.
- */
-function loggerOptions(level: LogLevel, stream: DestinationStream | undefined) {
-  return {
-    level,
-    stream,
-    serializers: {
-      req: (request: FastifyRequest) => ({
-        method: request.method,
-        url: request.url.split('?')[0],
-        remoteAddress: request.ip,
-      }),
-      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-    },
-  };
+  /** The logger to use, when the caller made one before the app. */
+  logger?: FastifyBaseLogger;
 }
 
 type RouteGroup = FastifyPluginAsync<PortalContext>;
 
-const ROUTE_GROUPS: RouteGroup[] = [categoryRoutes, userRoutes, diaryRoutes, statisticRoutes, billRoutes];
+const ROUTE_GROUPS: RouteGroup[] = [categoryRoutes, userRoutes, diaryRoutes, statisticRoutes, billRoutes, healthRoutes];
 
 /** The endpoint groups under the portal's base path, behind the session guard. */
 export async function registerPortal(app: FastifyInstance, context: PortalContext, groups: RouteGroup[]): Promise<void> {
@@ -61,8 +46,12 @@ export async function registerPortal(app: FastifyInstance, context: PortalContex
   );
 }
 
-export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config.logLevel, logStream), trustProxy: config.trustProxy });
+export async function buildApp({ config, db, logStream, logger }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: logger ?? portalLogger(config.logLevel, logStream),
+    logController: new RequestLines(),
+    trustProxy: config.trustProxy,
+  });
   app.decorateRequest('uid', 0);
   installErrorHandling(app);
   if (config.corsOrigins.length > 0) {

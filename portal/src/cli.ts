@@ -16,7 +16,7 @@ async function invite(options: string[]): Promise<number> {
     const code = await createInvitation(handle.db, { isAdmin: options.includes('--admin') });
     process.stdout.write(`${code}\n`);
   } finally {
-    await handle.db.destroy();
+    await handle.close();
   }
   return 0;
 }
@@ -72,7 +72,7 @@ async function seed(options: string[]): Promise<number> {
     if (error instanceof SeedAccountError) return usage(error.message);
     throw error;
   } finally {
-    await handle.db.destroy();
+    await handle.close();
   }
   return 0;
 }

@@ -96,7 +96,7 @@ export async function startPortal(engine: TestEngine, options: PortalOptions = {
     dataDir,
     async close() {
       await app.close();
-      await handle.db.destroy();
+      await handle.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,35 +1,9 @@
-import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { tempDir } from './harness.js';
-
-const PORTAL_DIR = fileURLToPath(new URL('..', import.meta.url));
-
-interface Outcome {
-  status: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** The environment of a child process: this one's, with the portal's settings replaced. */
-function childEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
-  const inherited = Object.entries(process.env).filter(([name]) => !name.startsWith('DIARY_'));
-  return { ...Object.fromEntries(inherited), DIARY_PASSWORD_HASH_COST: '10', ...settings };
-}
-
-function runScript(script: string, args: string[], settings: Record<string, string>, untilLine?: RegExp): Promise<Outcome> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: PORTAL_DIR, env: childEnv(settings) });
-  const outcome: Outcome = { status: null, stdout: '', stderr: '' };
-  child.stdout.on('data', (chunk) => {
-    outcome.stdout += chunk;
-    if (untilLine?.test(outcome.stdout) && child.signalCode === null && !child.killed) child.kill('SIGTERM');
-  });
-  child.stderr.on('data', (chunk) => (outcome.stderr += chunk));
-  return new Promise((resolve) => child.on('close', (status) => resolve({ ...outcome, status })));
-}
+import { runScript } from './portalProcess.js';
 
 describe('processes', () => {
   const dirs: string[] = [];
@@ -56,7 +30,7 @@ describe('processes', () => {
       const config = loadConfig({ DIARY_DATA_DIR: dir });
       const handle = openDatabase(config.database, config.dataDir);
       const stored = await handle.db.selectFrom('invitations').selectAll().execute();
-      await handle.db.destroy();
+      await handle.close();
       expect(stored).toEqual([expect.objectContaining({ id: code, is_admin: isAdmin ? 1 : 0, date_used: null })]);
     });
 
@@ -76,15 +50,19 @@ describe('processes', () => {
   });
 
   describe('start-up', () => {
-    const LISTENING = /Diary portal listening on http:\/\/127\.0\.0\.1:\d+\n/;
-    const start = (dir: string) => runScript('src/main.ts', [], { DIARY_DATA_DIR: dir, DIARY_PORT: '0', DIARY_LOG_LEVEL: 'silent' }, LISTENING);
+    const LISTENING = /Diary portal listening on http:\/\/127\.0\.0\.1:\d+/;
+    const start = (dir: string) =>
+      runScript('src/main.ts', [], { DIARY_DATA_DIR: dir, DIARY_PORT: '0' }, { untilLine: LISTENING });
 
     it('prints the address, and a first administrator code on an empty database only once', async () => {
       const dir = dataDir();
       const first = await start(dir);
       expect(first.stdout).toMatch(LISTENING);
-      expect(first.stdout).toMatch(/^First administrator invitation code: [A-Z2-9]{16}$/m);
+      expect(first.stdout).toMatch(/"First administrator invitation code: [A-Z2-9]{16}"/);
       expect(first.status).toBe(0);
+      // Without a terminal every line is a JSON record, for a process manager to collect.
+      const records = first.stdout.trim().split('\n').map((line) => JSON.parse(line) as { msg: string });
+      expect(records.map((record) => record.msg)).toContain('SIGTERM: finishing the requests under way, then stopping');
 
       const second = await start(dir);
       expect(second.stdout).toMatch(LISTENING);
