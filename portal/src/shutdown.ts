@@ -3,6 +3,7 @@ import type { DatabaseHandle } from './db/database.js';
 
 /** How long the requests under way may take to finish once a stop is asked for. */
 export const DRAIN_LIMIT_MS = 10_000;
+const IDLE_SWEEP_MS = 50;
 
 /**
  * On SIGTERM or SIGINT: take no new connections, let the requests under way finish (cut off
@@ -17,12 +18,15 @@ export function stopOnSignals(app: FastifyInstance, handle: DatabaseHandle): voi
     }
     stopping = true;
     app.log.info(`${signal}: finishing the requests under way, then stopping`);
+    // Keep-alive connections go as soon as their request is answered, instead of idling on.
+    const sweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS);
     const cutOff = setTimeout(() => {
       app.log.warn(`Requests still under way after ${DRAIN_LIMIT_MS / 1000} s are cut off`);
       app.server.closeAllConnections();
     }, DRAIN_LIMIT_MS);
     try {
       await app.close();
+      clearInterval(sweep);
       clearTimeout(cutOff);
       await handle.close();
     } catch (error) {

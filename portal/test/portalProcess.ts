@@ -1,6 +1,7 @@
 // Real portal processes for the tests of start-up, stopping, crashes and load: the server as
 // `npm start` runs it, called over HTTP on loopback.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { DiaryWrite, PortalReply, PortalUser } from '@diary/wire';
 import { NEW_DIARY } from './diaryCalls.js';
@@ -81,11 +82,14 @@ export async function startPortalProcess(settings: Record<string, string>): Prom
   return { url: first, child, outcome, ended };
 }
 
-/** The first administrator code a portal printed when it started on an empty database. */
-export function printedAdminCode(portal: PortalProcess): string {
-  const match = /First administrator invitation code: ([A-Z2-9]{16})/.exec(portal.outcome.stdout);
-  if (!match) throw new Error('no administrator code was printed');
-  return match[1];
+/** The first administrator code a portal prints just after it starts listening on an empty database. */
+export async function printedAdminCode(portal: PortalProcess): Promise<string> {
+  for (let wait = 0; wait < 100; wait++) {
+    const match = /First administrator invitation code: ([A-Z2-9]{16})/.exec(portal.outcome.stdout);
+    if (match) return match[1];
+    await delay(50);
+  }
+  throw new Error('no administrator code was printed');
 }
 
 export interface HttpReply<T = unknown> {

@@ -1,9 +1,12 @@
-import { rmSync } from 'node:fs';
+import { chmodSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { tempDir } from './harness.js';
-import { runScript } from './portalProcess.js';
+import { runScript, UNPRIVILEGED_UID } from './portalProcess.js';
 
 describe('processes', () => {
   const dirs: string[] = [];
@@ -68,6 +71,52 @@ describe('processes', () => {
       expect(second.stdout).toMatch(LISTENING);
       expect(second.stdout).not.toMatch(/invitation code: [A-Z2-9]{16}/);
       expect(second.stdout).toContain('npm run portal -- invite --admin');
+    });
+  });
+
+  describe('start-up on data it cannot use', () => {
+    const run = (dir: string) =>
+      runScript('src/main.ts', [], { DIARY_DATA_DIR: dir, DIARY_PORT: '0' }, { uid: UNPRIVILEGED_UID, untilLine: /listening/ });
+
+    async function migratedDataDir(): Promise<string> {
+      const dir = dataDir();
+      const config = loadConfig({ DIARY_DATA_DIR: dir });
+      const handle = openDatabase(config.database, config.dataDir);
+      await migrateToLatest(handle, () => {});
+      await handle.close();
+      return dir;
+    }
+
+    function expectOneLine(outcome: { status: number | null; stdout: string; stderr: string }, line: RegExp) {
+      expect(outcome.status).toBe(1);
+      expect(outcome.stdout).toBe('');
+      expect(outcome.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+    }
+
+    it('names a data directory that cannot be written, and exits 1', async () => {
+      const dir = dataDir();
+      chmodSync(dir, 0o555);
+      expectOneLine(await run(dir), new RegExp(`^The data directory ${dir} cannot be written \\(EACCES\\): .*DIARY_DATA_DIR`));
+    });
+
+    it('names a read-only database file in a writable directory, and exits 1', async () => {
+      const dir = await migratedDataDir();
+      chmodSync(dir, 0o777);
+      chmodSync(path.join(dir, 'diary.sqlite'), 0o444);
+      expectOneLine(await run(dir), new RegExp(`^The database file ${dir}/diary.sqlite is read-only: `));
+    });
+
+    it('names a database file that another program holds locked, once the busy timeout has passed, and exits 1', async () => {
+      const dir = await migratedDataDir();
+      chmodSync(dir, 0o777);
+      chmodSync(path.join(dir, 'diary.sqlite'), 0o666);
+      const holder = new SqliteDatabase(path.join(dir, 'diary.sqlite'));
+      holder.exec('BEGIN IMMEDIATE');
+      try {
+        expectOneLine(await run(dir), new RegExp(`^The database file ${dir}/diary.sqlite is locked by another program: `));
+      } finally {
+        holder.close();
+      }
     });
   });
 });
