@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.js';
+import { pruneMigrationCopies } from './backup.js';
 import { loadConfig } from './config.js';
 import { portalLogger } from './log.js';
 import { prepareFirstAdministrator, type FirstAdministrator } from './queries/invitations.js';
@@ -19,6 +20,7 @@ async function start(): Promise<void> {
   const config = loadConfig();
   const log = portalLogger(config.logLevel);
   const { handle } = await openPortalDatabase((line) => log.info(line), config);
+  for (const file of pruneMigrationCopies(config)) log.info(`Removed ${file}, an old copy from before a migration`);
   const app = await buildApp({ config, db: handle.db, logger: log });
   stopOnSignals(app, handle);
   await app.listen({

@@ -14,6 +14,9 @@ export class StartupError extends Error {
   }
 }
 
+/** The start of the name of the empty file that start-up writes and removes to test the data directory. */
+export const WRITE_PROBE_PREFIX = '.write-check-';
+
 function systemProblem(error: unknown): string {
   return errorCode(error) ?? (error as Error).message;
 }
@@ -22,7 +25,7 @@ function systemProblem(error: unknown): string {
 function checkDataDir(dir: string): void {
   try {
     fs.mkdirSync(dir, { recursive: true });
-    const probe = path.join(dir, `.write-check-${process.pid}`);
+    const probe = path.join(dir, `${WRITE_PROBE_PREFIX}${process.pid}`);
     fs.writeFileSync(probe, '');
     fs.rmSync(probe);
   } catch (error) {

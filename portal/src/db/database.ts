@@ -17,9 +17,9 @@ export interface DatabaseHandle {
   backupCopy?: () => string;
 }
 
-const SQLITE_BUSY_TIMEOUT_MS = 5000;
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
-function timestamp(date: Date): string {
+export function timestamp(date: Date): string {
   return localIsoText(date).replace(/[-:]/g, '').replace('T', '-').replace('.', '-');
 }
 
