@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
+import { databaseAttemptStore } from './auth/attemptStore.js';
 import { sessionGuard } from './auth/guard.js';
 import { sessionLifetimes } from './auth/sessions.js';
 import type { PortalConfig } from './config.js';
@@ -63,7 +64,9 @@ export async function buildApp({ config, db, logStream, logger }: AppOptions): P
     });
   }
   await app.register(helmet, securityHeaders(config));
-  await app.register(rateLimit, { global: false });
+  // Several portals share one PostgreSQL database, and so their attempt counters.
+  const store = config.database.engine === 'postgres' ? databaseAttemptStore(db) : undefined;
+  await app.register(rateLimit, { global: false, store });
   await registerPortal(app, { config, db, lifetimes: sessionLifetimes(config) }, ROUTE_GROUPS);
   await registerPages(app, config);
   return app;

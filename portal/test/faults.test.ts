@@ -220,3 +220,35 @@ describe.each(ENGINES)('a portal process on %s', (engine: TestEngine) => {
     expect(outcome.stdout).toContain('SIGTERM again: stopping at once');
   });
 });
+
+describe.skipIf(!ENGINES.includes('postgres'))('two portal processes on one PostgreSQL database', () => {
+  const running: PortalProcess[] = [];
+  afterEach(() => {
+    for (const portal of running.splice(0)) portal.child.kill('SIGKILL');
+  });
+
+  it('share sign-ins, entries and the attempt counts of the rate limit', async () => {
+    const dataDir = tempDir();
+    const settings: Settings = { DIARY_DATA_DIR: dataDir, DIARY_AUTH_RATE_LIMIT: '6' };
+    Object.assign(settings, await freshDatabase('postgres'));
+    const first = await startPortalProcess(settings);
+    running.push(first);
+    const second = await startPortalProcess(settings);
+    running.push(second);
+
+    const user = await signUp(first.url, await printedAdminCode(first), 'shared@example.org');
+    const saved = await add(second, user, entryWrite('saved through the second'));
+    expect(saved.body.success).toBe(true);
+    const listed = await callPortal<{ id: number }[]>(first.url, 'GET', 'diary/list?pageSize=10', { user });
+    expect(listed.body.data!.map((entry) => entry.id)).toEqual([saved.body.data!.id]);
+
+    // The sign-up made one sign-in from this address; six are allowed a minute, counted across both.
+    const wrong = { email: 'shared@example.org', password: 'not the password' };
+    const statuses: number[] = [];
+    for (const portal of [first, second, first, second, first, second]) {
+      statuses.push((await callPortal(portal.url, 'POST', 'user/login', { body: wrong })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+});
