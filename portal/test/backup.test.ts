@@ -8,6 +8,7 @@ import { ENGINES, freshDatabase, tempDir } from './harness.js';
 import {
   callPortal,
   entryWrite,
+  killPortal,
   printedAdminCode,
   runScript,
   signUp,
@@ -36,7 +37,7 @@ describe('the backup command', () => {
   const dirs: string[] = [];
   const running: PortalProcess[] = [];
   afterEach(() => {
-    for (const portal of running.splice(0)) portal.child.kill('SIGKILL');
+    for (const portal of running.splice(0)) killPortal(portal);
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
   const dataDir = () => {

@@ -14,6 +14,7 @@ import { ENGINES, freshDatabase, tempDir, type TestEngine } from './harness.js';
 import {
   callPortal,
   entryWrite,
+  killPortal,
   printedAdminCode,
   signUp,
   startPortalProcess,
@@ -92,7 +93,7 @@ describe.each(ENGINES)('a portal process on %s', (engine: TestEngine) => {
     Object.assign(settings, await freshDatabase(engine));
   });
   afterEach(() => {
-    for (const portal of running.splice(0)) portal.child.kill('SIGKILL');
+    for (const portal of running.splice(0)) killPortal(portal);
     rmSync(settings.DIARY_DATA_DIR, { recursive: true, force: true });
   });
 
@@ -206,6 +207,16 @@ describe.each(ENGINES)('a portal process on %s', (engine: TestEngine) => {
     if (engine === 'sqlite') expect(integrityOf(settings.DIARY_DATA_DIR)).toBe('ok');
   });
 
+  it('under npm, as its start script runs it, stops as cleanly when npm is sent SIGTERM', async () => {
+    const portal = await startPortalProcess(settings, true);
+    running.push(portal);
+    expect((await callPortal(portal.url, 'GET', 'health')).status).toBe(200);
+    portal.child.kill('SIGTERM');
+    const outcome = await portal.ended;
+    expect(outcome.status).toBe(0);
+    expect(outcome.stdout).toContain('Diary portal stopped');
+  });
+
   it('on a second SIGTERM exits at once, without waiting for a save that is still arriving', async () => {
     const portal = await start();
     const user = await signUp(portal.url, await printedAdminCode(portal), 'again@example.org');
@@ -224,7 +235,7 @@ describe.each(ENGINES)('a portal process on %s', (engine: TestEngine) => {
 describe.skipIf(!ENGINES.includes('postgres'))('two portal processes on one PostgreSQL database', () => {
   const running: PortalProcess[] = [];
   afterEach(() => {
-    for (const portal of running.splice(0)) portal.child.kill('SIGKILL');
+    for (const portal of running.splice(0)) killPortal(portal);
   });
 
   it('share sign-ins, entries and the attempt counts of the rate limit', async () => {

@@ -33,6 +33,15 @@ function spawnScript(script: string, args: string[], settings: Record<string, st
   return spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: PORTAL_DIR, env: childEnv(settings), ...ids });
 }
 
+/** Ends a portal process and whatever it started (npm's children), at once. */
+export function killPortal(portal: PortalProcess): void {
+  try {
+    process.kill(-portal.child.pid!, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
 function collect(child: ChildProcess, onStdout?: (text: string) => void): { outcome: Outcome; ended: Promise<Outcome> } {
   const outcome: Outcome = { status: null, signal: null, stdout: '', stderr: '' };
   child.stdout!.on('data', (chunk) => {
@@ -68,9 +77,16 @@ export interface PortalProcess {
   ended: Promise<Outcome>;
 }
 
-/** Starts `src/main.ts` on the given settings and waits until it listens. */
-export async function startPortalProcess(settings: Record<string, string>): Promise<PortalProcess> {
-  const child = spawnScript('src/main.ts', [], { DIARY_PORT: '0', DIARY_LOG_LEVEL: 'info', ...settings });
+/**
+ * Starts `src/main.ts` on the given settings and waits until it listens; `viaNpm` starts it as
+ * the package's start script does, under npm.
+ */
+export async function startPortalProcess(settings: Record<string, string>, viaNpm = false): Promise<PortalProcess> {
+  const env = { DIARY_PORT: '0', DIARY_LOG_LEVEL: 'info', ...settings };
+  // In a process group of its own, so that a test can end it with everything it started.
+  const command = viaNpm ? 'npm' : process.execPath;
+  const args = viaNpm ? ['run', '--silent', 'start'] : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(command, args, { cwd: PORTAL_DIR, env: childEnv(env), detached: true });
   let listening: (url: string) => void;
   const url = new Promise<string>((resolve) => (listening = resolve));
   const { outcome, ended } = collect(child, (stdout) => {
