@@ -3,6 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
+import { isStorageFailure } from '../src/db/errors.js';
 import { logDestination, portalLogger } from '../src/log.js';
 import { addDiary } from './diaryCalls.js';
 import { ENGINES, get, signedIn, startPortal, tempDir, type TestPortal } from './harness.js';
@@ -81,5 +82,26 @@ describe('a save the database cannot take', () => {
     blocker.exec('ROLLBACK');
     expect(await portal.db.selectFrom('diaries').selectAll().execute()).toEqual([]);
     expect((await addDiary(portal, user)).body.success).toBe(true);
+  });
+});
+
+describe('a database error counts as a save the database could not take', () => {
+  it.each([
+    ['SQLITE_BUSY', true],
+    ['SQLITE_BUSY_TIMEOUT', true],
+    ['SQLITE_FULL', true],
+    ['SQLITE_IOERR_WRITE', true],
+    ['SQLITE_READONLY', true],
+    ['SQLITE_CONSTRAINT_UNIQUE', false],
+    ['SQLITE_ERROR', false],
+    ['53100', true],
+    ['40001', true],
+    ['57P01', true],
+    ['ECONNREFUSED', true],
+    ['23505', false],
+    ['42P01', false],
+    [undefined, false],
+  ])('%s: %s', (code, expected) => {
+    expect(isStorageFailure(Object.assign(new Error('failed'), { code }))).toBe(expected);
   });
 });

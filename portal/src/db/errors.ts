@@ -22,6 +22,8 @@ export function isStorageFailure(error: unknown): boolean {
   const code = errorCode(error);
   if (code === undefined) return false;
   if (code.startsWith('SQLITE_')) return /^SQLITE_(BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN)/.test(code);
-  // Class 53: insufficient resources (disk full, out of memory, too many connections).
-  return code.startsWith('53') || POSTGRES_PASSING_FAILURES.has(code);
+  // Lost connections to PostgreSQL, and its classes 08 (connection), 53 (insufficient
+  // resources: disk full, too many connections) and 57P (the server shutting down).
+  if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE'].includes(code)) return true;
+  return /^(08|53|57P)/.test(code) || POSTGRES_PASSING_FAILURES.has(code);
 }
