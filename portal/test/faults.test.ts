@@ -1,7 +1,7 @@
 // The portal as a real process under the faults of a real site: killed in the middle of saves,
 // many writers at once, stopped while saves are under way.
 import http from 'node:http';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import SqliteDatabase from 'better-sqlite3';
@@ -53,6 +53,11 @@ function integrityOf(dataDir: string): string {
   } finally {
     sqlite.close();
   }
+}
+
+function walSize(dataDir: string): number {
+  const wal = path.join(dataDir, 'diary.sqlite-wal');
+  return existsSync(wal) ? statSync(wal).size : 0;
 }
 
 function add(portal: PortalProcess, user: PortalUser, write: DiaryWrite): Promise<HttpReply<{ id: number }>> {
@@ -202,6 +207,8 @@ describe.each(ENGINES)('a portal process on %s', (engine: TestEngine) => {
     expect(outcome.status).toBe(0);
     expect(outcome.stdout).toContain('Diary portal stopped');
     expect(refusedOrCut).toBe(4);
+    // The database was closed, its write-ahead log folded back into the file.
+    if (engine === 'sqlite') expect(walSize(settings.DIARY_DATA_DIR)).toBe(0);
     const stored = await storedContents(settings, user.uid);
     for (const [id, content] of acknowledged) expect(stored.get(id)).toBe(content);
     if (engine === 'sqlite') expect(integrityOf(settings.DIARY_DATA_DIR)).toBe('ok');

@@ -49,8 +49,11 @@ function openSqlite(file: string, dataDir: string): DatabaseHandle {
   };
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   const close = async () => {
-    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
-    await db.destroy();
+    try {
+      await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+    } finally {
+      await db.destroy();
+    }
   };
   return { db, engine: 'sqlite', close, backupCopy: heldData ? backupCopy : undefined };
 }
