@@ -194,7 +194,8 @@ describe.each(ENGINES)('a portal process on %s', (engine: TestEngine) => {
 
     const slowWrite = entryWrite('arriving while the portal stops');
     const slow = addInTwoHalves(portal, user, slowWrite);
-    await delay(50);
+    // Time for the request to be taken up before the stop is asked for.
+    await delay(200);
     portal.child.kill('SIGTERM');
     await delay(300);
     slow.finish();
@@ -229,7 +230,8 @@ describe.each(ENGINES)('a portal process on %s', (engine: TestEngine) => {
     const user = await signUp(portal.url, await printedAdminCode(portal), 'again@example.org');
     const slow = addInTwoHalves(portal, user, entryWrite('never finished'));
     slow.reply.catch(() => undefined);
-    await delay(50);
+    // Time for the request to be taken up before the stop is asked for.
+    await delay(200);
     portal.child.kill('SIGTERM');
     await delay(200);
     portal.child.kill('SIGTERM');
