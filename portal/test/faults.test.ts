@@ -130,8 +130,7 @@ describe.each(ENGINES)('a portal process on %s', (engine: TestEngine) => {
     const stored = await storedContents(settings, user.uid);
     for (const [id, content] of acknowledged) expect(stored.get(id)).toBe(content);
     // The save on its way at the kill may have been stored without its answer arriving.
-    expect(stored.size - acknowledged.size).toBeGreaterThanOrEqual(0);
-    expect(stored.size - acknowledged.size).toBeLessThanOrEqual(1);
+    expect([0, 1]).toContain(stored.size - acknowledged.size);
     second.child.kill('SIGTERM');
     expect((await second.ended).status).toBe(0);
     if (engine === 'sqlite') expect(integrityOf(settings.DIARY_DATA_DIR)).toBe('ok');
