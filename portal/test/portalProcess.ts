@@ -20,6 +20,8 @@ export interface RunOptions {
   untilLine?: RegExp;
   /** Runs the process as this user (root may drop its rights so that file modes count). */
   uid?: number;
+  /** Gives the process a pseudo-terminal for its output, as a person's shell would (script(1)). */
+  onTerminal?: boolean;
 }
 
 /** The environment of a child process: this one's, with the portal's settings replaced. */
@@ -57,7 +59,12 @@ function collect(child: ChildProcess, onStdout?: (text: string) => void): { outc
 
 /** Runs a portal script (`src/main.ts`, `src/cli.ts`) to its end. */
 export function runScript(script: string, args: string[], settings: Record<string, string>, options: RunOptions = {}): Promise<Outcome> {
-  const child = spawnScript(script, args, settings, options.uid);
+  const child = options.onTerminal
+    ? spawn('script', ['-qec', ['exec', process.execPath, '--import', 'tsx', script, ...args].join(' '), '/dev/null'], {
+        cwd: PORTAL_DIR,
+        env: childEnv(settings),
+      })
+    : spawnScript(script, args, settings, options.uid);
   return collect(child, (stdout) => {
     if (options.untilLine?.test(stdout) && child.signalCode === null && !child.killed) child.kill('SIGTERM');
   }).ended;

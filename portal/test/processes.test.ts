@@ -74,6 +74,16 @@ describe('processes', () => {
     });
   });
 
+  it('on a terminal prints readable lines instead of JSON records', async () => {
+    const run = await runScript('src/main.ts', [], { DIARY_DATA_DIR: dataDir(), DIARY_PORT: '0' }, {
+      untilLine: /invitation code: [A-Z2-9]{16}/,
+      onTerminal: true,
+    });
+    expect(run.stdout).toMatch(/INFO.*Diary portal listening on http:\/\/127\.0\.0\.1:\d+/);
+    expect(run.stdout).toMatch(/INFO.*First administrator invitation code: [A-Z2-9]{16}/);
+    expect(run.stdout).not.toContain('"level"');
+  });
+
   describe('start-up on data it cannot use', () => {
     const run = (dir: string) =>
       runScript('src/main.ts', [], { DIARY_DATA_DIR: dir, DIARY_PORT: '0' }, { uid: UNPRIVILEGED_UID, untilLine: /listening/ });
