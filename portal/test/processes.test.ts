@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { tempDir } from './harness.js';
+import { ENGINES, tempDir } from './harness.js';
 import { runScript, UNPRIVILEGED_UID } from './portalProcess.js';
 
 describe('processes', () => {
@@ -102,6 +102,25 @@ describe('processes', () => {
       expect(outcome.stdout).toBe('');
       expect(outcome.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
     }
+
+    /** The test server's address with a password and another database name. */
+    const missingDatabase = (): string => {
+      const address = new URL(process.env.DIARY_TEST_PG_URL!);
+      address.password = 'secret';
+      address.pathname = '/no_such_diary';
+      return address.href;
+    };
+
+    const unusable: [string, () => string, RegExp][] = [
+      ['a server that is not there', () => 'postgres://diary:secret@127.0.0.1:1/diary', /connect ECONNREFUSED 127\.0\.0\.1:1$/],
+    ];
+    if (ENGINES.includes('postgres')) unusable.push(['a database that does not exist', missingDatabase, /"no_such_diary" does not exist$/]);
+
+    it.each(unusable)('names PostgreSQL at %s without its password, and exits 1', async (_case, url, problem) => {
+      const outcome = await runScript('src/main.ts', [], { DIARY_DATA_DIR: dataDir(), DIARY_DATABASE_URL: url() });
+      expectOneLine(outcome, /^Cannot use the PostgreSQL database postgres:\/\/\w+:\*\*\*@[\w.]+:\d+\/\w+: /);
+      expect(outcome.stderr.trim()).toMatch(problem);
+    });
 
     it('names a data directory that cannot be written, and exits 1', async () => {
       const dir = dataDir();
