@@ -10,7 +10,8 @@ import { sessionLifetimes } from './auth/sessions.js';
 import type { PortalConfig } from './config.js';
 import type { Database } from './db/schema.js';
 import { installErrorHandling } from './http/errors.js';
-import { securityHeaders } from './http/security.js';
+import { installInputRules } from './http/inputRules.js';
+import { noStoreUnder, securityHeaders } from './http/security.js';
 import { portalLogger, RequestLines } from './log.js';
 import { billRoutes } from './routes/bill.js';
 import { categoryRoutes } from './routes/category.js';
@@ -55,6 +56,8 @@ export async function buildApp({ config, db, logStream, logger }: AppOptions): P
   });
   app.decorateRequest('uid', 0);
   installErrorHandling(app);
+  installInputRules(app);
+  noStoreUnder(app, `${PORTAL_PREFIX}/`);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins,
