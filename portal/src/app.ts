@@ -14,6 +14,7 @@ import { billRoutes } from './routes/bill.js';
 import { categoryRoutes } from './routes/category.js';
 import type { PortalContext } from './routes/context.js';
 import { diaryRoutes } from './routes/diary.js';
+import { invitationRoutes } from './routes/invitation.js';
 import { statisticRoutes } from './routes/statistic.js';
 import { userRoutes } from './routes/user.js';
 import { registerPages } from './web/pages.js';
@@ -48,7 +49,7 @@ function loggerOptions(level: LogLevel, stream: DestinationStream | undefined) {
 
 type RouteGroup = FastifyPluginAsync<PortalContext>;
 
-const ROUTE_GROUPS: RouteGroup[] = [categoryRoutes, userRoutes, diaryRoutes, statisticRoutes, billRoutes];
+const ROUTE_GROUPS: RouteGroup[] = [categoryRoutes, userRoutes, diaryRoutes, statisticRoutes, billRoutes, invitationRoutes];
 
 /** The endpoint groups under the portal's base path, behind the session guard. */
 export async function registerPortal(app: FastifyInstance, context: PortalContext, groups: RouteGroup[]): Promise<void> {

@@ -6,7 +6,7 @@ function announce(first: FirstAdministrator): void {
   if (first.state === 'code-created') {
     console.log(`First administrator invitation code: ${first.code}`);
   } else if (first.state === 'code-waiting') {
-    console.log('No one has registered yet: use the administrator invitation code printed at the first start,');
+    console.log('No one has registered yet: use the administrator invitation code printed at an earlier start (it lasts 7 days),');
     console.log('or print a new one with: npm run portal -- invite --admin');
   }
 }

@@ -3,6 +3,8 @@ import type { Engine } from '../engine.js';
 import { accountsMigration } from './0001_accounts.js';
 import { diariesMigration } from './0002_diaries.js';
 import { searchMigration } from './0003_search.js';
+import { invitationExpiryMigration } from './0040_invitation_expiry.js';
+import { filesMigration } from './0041_files.js';
 
 /**
  * Every migration, by name in the order they run. A new one is appended with the next number;
@@ -13,5 +15,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0001_accounts': accountsMigration(engine),
     '0002_diaries': diariesMigration(engine),
     '0003_search': searchMigration(engine),
+    '0040_invitation_expiry': invitationExpiryMigration(),
+    '0041_files': filesMigration(engine),
   };
 }
