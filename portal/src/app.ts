@@ -14,9 +14,11 @@ import { billRoutes } from './routes/bill.js';
 import { categoryRoutes } from './routes/category.js';
 import type { PortalContext } from './routes/context.js';
 import { diaryRoutes } from './routes/diary.js';
+import { fileManagerRoutes } from './routes/fileManager.js';
 import { invitationRoutes } from './routes/invitation.js';
 import { statisticRoutes } from './routes/statistic.js';
 import { userRoutes } from './routes/user.js';
+import { registerFileHost } from './web/fileHost.js';
 import { registerPages } from './web/pages.js';
 
 export const PORTAL_PREFIX = '/portal';
@@ -49,7 +51,7 @@ function loggerOptions(level: LogLevel, stream: DestinationStream | undefined) {
 
 type RouteGroup = FastifyPluginAsync<PortalContext>;
 
-const ROUTE_GROUPS: RouteGroup[] = [categoryRoutes, userRoutes, diaryRoutes, statisticRoutes, billRoutes, invitationRoutes];
+const ROUTE_GROUPS: RouteGroup[] = [categoryRoutes, userRoutes, diaryRoutes, statisticRoutes, billRoutes, invitationRoutes, fileManagerRoutes];
 
 /** The endpoint groups under the portal's base path, behind the session guard. */
 export async function registerPortal(app: FastifyInstance, context: PortalContext, groups: RouteGroup[]): Promise<void> {
@@ -63,7 +65,12 @@ export async function registerPortal(app: FastifyInstance, context: PortalContex
 }
 
 export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config.logLevel, logStream), trustProxy: config.trustProxy });
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, logStream),
+    trustProxy: config.trustProxy,
+    // The client calls the file manager's endpoints with two slashes before their names.
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
   app.decorateRequest('uid', 0);
   installErrorHandling(app);
   if (config.corsOrigins.length > 0) {
@@ -77,6 +84,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await app.register(helmet, securityHeaders(config));
   await app.register(rateLimit, { global: false });
   await registerPortal(app, { config, db, lifetimes: sessionLifetimes(config) }, ROUTE_GROUPS);
+  await registerFileHost(app, db, config.dataDir);
   await registerPages(app, config);
   return app;
 }

@@ -1,15 +1,12 @@
-import path from 'node:path';
-import { Migrator } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InvitationCode, PortalUser } from '@diary/wire';
-import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { migrations } from '../src/db/migrations/index.js';
 import { INVITATION_LIFETIME_MS } from '../src/invitationLifetime.js';
 import { createInvitation, prepareFirstAdministrator } from '../src/queries/invitations.js';
 import { DAY_MS } from '../src/time.js';
 import { call } from './diaryCalls.js';
-import { ENGINES, newAccount, post, signedIn, startPortal, tempDir, type TestPortal } from './harness.js';
+import { ENGINES, newAccount, post, signedIn, startPortal, type TestPortal } from './harness.js';
 
 const DAYS_AGO = (days: number) => new Date(Date.now() - days * DAY_MS);
 
@@ -155,20 +152,14 @@ describe.each(ENGINES)('the first administrator code on %s', (engine) => {
   });
 });
 
-describe('invitation codes of a database made before they expired', () => {
+describe.each(ENGINES)('invitation codes of a database made before they expired, on %s', (engine) => {
   it('take their end from their creation time', async () => {
-    const dataDir = tempDir();
-    const handle = openDatabase({ engine: 'sqlite', file: path.join(dataDir, 'diary.sqlite') }, dataDir);
-    const all = migrations('sqlite');
-    const early = Object.fromEntries(Object.entries(all).filter(([name]) => name < '0040'));
-    const migrator = new Migrator({ db: handle.db, provider: { getMigrations: async () => early } });
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
-    const db = handle.db as unknown as import('kysely').Kysely<any>;
+    const portal = await startPortal(engine, { migratedUpTo: '0003_search' });
+    const db = portal.db as unknown as Kysely<any>;
     await db.insertInto('invitations').values({ id: 'OLDCODE', date_create: '2020-01-01 08:00:00', is_admin: 0, is_shared: 0 }).execute();
-
-    await migrateToLatest(handle, () => {});
-    const row = await handle.db.selectFrom('invitations').select('expires_at').where('id', '=', 'OLDCODE').executeTakeFirstOrThrow();
+    await migrateToLatest({ db: portal.db, engine }, () => {});
+    const row = await portal.db.selectFrom('invitations').select('expires_at').where('id', '=', 'OLDCODE').executeTakeFirstOrThrow();
     expect(row.expires_at).toBe(new Date(2020, 0, 8, 8, 0, 0).getTime());
-    await handle.db.destroy();
+    await portal.close();
   });
 });
