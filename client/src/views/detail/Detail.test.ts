@@ -167,11 +167,11 @@ describe('the body', () => {
     portal.answers['diary/detail'] = success(entry({ content: '**秘密**', is_markdown: 1 }));
     const { wrapper, router } = await openDetail();
     await button(wrapper, '炸词').trigger('click');
-    expect(wrapper.find('.detail-body').text()).toBe('**秘密**');
+    expect(wrapper.find('.detail-body .word-explode-pieces').text()).toBe('**秘密**');
 
     portal.answers['diary/detail'] = success(entry({ id: 6, content: '另一篇' }));
     await router.push('/detail/6');
-    await vi.waitFor(() => expect(wrapper.find('.detail-body').text()).toBe('另一篇'));
+    await vi.waitFor(() => expect(wrapper.find('.detail-body .word-explode-pieces').text()).toBe('另一篇'));
     await button(wrapper, '普通').trigger('click');
     expect(wrapper.find('.detail-body').text()).toBe('***');
   });
