@@ -72,7 +72,7 @@ const routes: RouteRecordRaw[] = [
   { name: 'FileManager', path: '/file-manager', component: LaterScreen },
   { name: 'Bill', path: '/bill', component: LaterScreen },
   { name: 'BankCard', path: '/bank-card', component: () => import('./BankCard.vue') },
-  { name: 'Invitation', path: '/invitation', component: LaterScreen },
+  { name: 'Invitation', path: '/invitation', component: () => import('@/views/account/InvitationList.vue') },
   { name: 'NotFound', path: '/:pathMatch(.*)*', component: () => import('./NotFound_404.vue') },
 ];
 
