@@ -69,7 +69,7 @@ const routes: RouteRecordRaw[] = [
     component: () => import('@/views/account/FetchPassword.vue'),
   },
   { name: 'Statistics', path: '/statistics', component: LaterScreen },
-  { name: 'FileManager', path: '/file-manager', component: LaterScreen },
+  { name: 'FileManager', path: '/file-manager', component: () => import('@/views/files/FileManager.vue') },
   { name: 'Bill', path: '/bill', component: LaterScreen },
   { name: 'BankCard', path: '/bank-card', component: () => import('./BankCard.vue') },
   { name: 'Invitation', path: '/invitation', component: () => import('@/views/account/InvitationList.vue') },
