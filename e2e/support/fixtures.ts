@@ -25,10 +25,10 @@ export async function inviteCode(admin = false): Promise<string> {
 }
 
 /** A user nobody has registered yet, so that tests running in parallel never meet. */
-export async function newUser(): Promise<NewUser> {
+export async function newUser(admin = false): Promise<NewUser> {
   const id = randomUUID().slice(0, 8);
   return {
-    invitationCode: await inviteCode(),
+    invitationCode: await inviteCode(admin),
     nickname: `测试${id}`,
     email: `user-${id}@diary.test`,
     password: `pw-${randomUUID()}`,

@@ -30,10 +30,12 @@ describe.each(ENGINES)('invitation codes on %s', (engine) => {
 
   it('lets an administrator generate an ordinary code that lists first and registers an ordinary user', async () => {
     const before = await listedIds();
-    expect((await generate(admin)).body).toEqual({ success: true, message: '邀请码已生成' });
+    const generated = await generate(admin);
+    expect(generated.body).toEqual({ success: true, message: '邀请码已生成', data: { id: expect.any(String) } });
     const reply = await list(admin);
     expect(reply.body.success).toBe(true);
     const [newest] = reply.body.data!;
+    expect(newest.id).toBe((generated.body.data as { id: string }).id);
     expect(newest).toEqual({ id: expect.stringMatching(/^[A-Z2-9]{16}$/), date_create: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), is_shared: 0 });
     expect(reply.body.data!.map((code) => code.id)).toEqual([newest.id, ...before]);
 

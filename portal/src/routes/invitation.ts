@@ -27,8 +27,8 @@ export const invitationRoutes: FastifyPluginAsync<PortalContext> = async (app, {
   });
 
   app.post('/invitation/generate', { preHandler: adminOnly }, async (request) => {
-    await createInvitation(db, { isAdmin: false, createdBy: request.uid });
-    return ok('邀请码已生成');
+    const id = await createInvitation(db, { isAdmin: false, createdBy: request.uid });
+    return ok('邀请码已生成', { id });
   });
 
   app.delete<{ Querystring: { id: string } }>(
