@@ -24,7 +24,7 @@ test.describe('the file manager', () => {
     await page.locator('.page-header').getByRole('button', { name: '添加', exact: true }).click();
     const name = `图-${Date.now()}`;
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '选择文件' }).click();
+    await page.locator('.file-selector').click();
     await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png() });
     await expect(page.getByLabel('文件名称')).toHaveValue('dot.png');
     await page.getByLabel('文件名称').fill(name);
