@@ -216,3 +216,22 @@ describe.each(ENGINES)('the file manager on %s', (engine) => {
     });
   });
 });
+
+describe('the upload rate', () => {
+  it('refuses an administrator more than 30 uploads a minute, with nothing stored', async () => {
+    const portal = await startPortal('sqlite');
+    const admin = await signedIn(portal, newAccount(), true);
+    const { payload, headers } = multipartBody([
+      { name: 'file', value: 'x', filename: 'x.txt' },
+      { name: 'note', value: '多次' },
+    ]);
+    const send = () =>
+      portal.app.inject({ method: 'POST', url: '/portal//file-manager/upload', payload, headers: { ...headers, ...sessionHeaders(admin) } });
+    for (let n = 0; n < 30; n++) expect((await send()).json()).toEqual({ success: true, message: '上传成功' });
+    const refused = await send();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ success: false, message: '上传过于频繁，请稍后再试' });
+    expect(readdirSync(filesDirectory(portal.dataDir))).toHaveLength(30);
+    await portal.close();
+  });
+});
