@@ -186,11 +186,15 @@ describe.each(ENGINES)('the file manager on %s', (engine) => {
     expect(storedNames()).toEqual(before);
   });
 
-  it('refuses a blank new name', async () => {
+  it.each([
+    ['a blank new name', (fileId: number) => ({ fileId, description: ' ' }), '文件名不能为空'],
+    ['no new name', (fileId: number) => ({ fileId }), '缺少文件名'],
+    ['a file number given as text', (fileId: number) => ({ fileId: String(fileId), description: '新' }), '文件编号格式不正确'],
+  ])('refuses a rename with %s', async (_name, body, message) => {
     await uploadFile('keep.txt', Buffer.from('keep'), '保留');
     const file = await newest();
-    const reply = await call(portal, 'POST', '/file-manager/modify', admin, { body: { fileId: file.id, description: ' ' } });
-    expect(reply.body.success).toBe(false);
+    const reply = await call(portal, 'POST', '/file-manager/modify', admin, { body: body(file.id) });
+    expect(reply.body).toEqual({ success: false, message });
     expect((await newest()).description).toBe('保留');
   });
 

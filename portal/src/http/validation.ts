@@ -24,6 +24,8 @@ const FIELD_LABELS: Record<string, string> = {
   dateFilterString: '月份筛选',
   pageNo: '页码',
   pageSize: '每页条数',
+  fileId: '文件编号',
+  description: '文件名',
 };
 
 /** The name users know a request field by. */
