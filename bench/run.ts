@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import type { Diary, PortalReply, PortalUser } from '@diary/wire';
 import { buildApp } from '../portal/src/app.js';
+import { benchBills } from './bills.js';
 import { StatementCapture } from './capture.js';
 import { freshDatabase, seededUsers, type BenchDatabase, type BenchEngine, type SeededUser } from './databases.js';
 import { openDriver } from './driver.js';
@@ -129,6 +130,7 @@ async function benchUser(
     const comparison = await compare(() => list({ keywords: search.keywords }), () => list({}), ROUNDS);
     emit({ figure: `search (${search.name}) / plain list, both over HTTP`, ...common, keywords: search.keywords, found_on_page: found }, comparison);
   }
+  await benchBills({ engine, base, headers, db, capture, driver, rounds: ROUNDS, common, emit });
 }
 
 const pgUrl = process.env.DIARY_BENCH_PG_URL;

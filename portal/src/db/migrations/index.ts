@@ -3,6 +3,7 @@ import type { Engine } from '../engine.js';
 import { accountsMigration } from './0001_accounts.js';
 import { diariesMigration } from './0002_diaries.js';
 import { searchMigration } from './0003_search.js';
+import { titleIndexMigration } from './0020_title_index.js';
 import { invitationExpiryMigration } from './0040_invitation_expiry.js';
 import { filesMigration } from './0041_files.js';
 
@@ -15,6 +16,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0001_accounts': accountsMigration(engine),
     '0002_diaries': diariesMigration(engine),
     '0003_search': searchMigration(engine),
+    '0020_title_index': titleIndexMigration(),
     '0040_invitation_expiry': invitationExpiryMigration(),
     '0041_files': filesMigration(engine),
   };
