@@ -17,9 +17,12 @@ import { billRoutes } from './routes/bill.js';
 import { categoryRoutes } from './routes/category.js';
 import type { PortalContext } from './routes/context.js';
 import { diaryRoutes } from './routes/diary.js';
+import { fileManagerRoutes } from './routes/fileManager.js';
 import { healthRoutes } from './routes/health.js';
+import { invitationRoutes } from './routes/invitation.js';
 import { statisticRoutes } from './routes/statistic.js';
 import { userRoutes } from './routes/user.js';
+import { registerFileHost } from './web/fileHost.js';
 import { registerPages } from './web/pages.js';
 
 export const PORTAL_PREFIX = '/portal';
@@ -35,7 +38,9 @@ export interface AppOptions {
 
 type RouteGroup = FastifyPluginAsync<PortalContext>;
 
-const ROUTE_GROUPS: RouteGroup[] = [categoryRoutes, userRoutes, diaryRoutes, statisticRoutes, billRoutes, healthRoutes];
+const ROUTE_GROUPS: RouteGroup[] = [
+  categoryRoutes, userRoutes, diaryRoutes, statisticRoutes, billRoutes, healthRoutes, invitationRoutes, fileManagerRoutes,
+];
 
 /** The endpoint groups under the portal's base path, behind the session guard. */
 export async function registerPortal(app: FastifyInstance, context: PortalContext, groups: RouteGroup[]): Promise<void> {
@@ -53,6 +58,8 @@ export async function buildApp({ config, db, logStream, logger }: AppOptions): P
     loggerInstance: logger ?? portalLogger(config.logLevel, logStream),
     logController: new RequestLines(),
     trustProxy: config.trustProxy,
+    // The client calls the file manager's endpoints with two slashes before their names.
+    routerOptions: { ignoreDuplicateSlashes: true },
   });
   app.decorateRequest('uid', 0);
   installErrorHandling(app);
@@ -71,6 +78,7 @@ export async function buildApp({ config, db, logStream, logger }: AppOptions): P
   const store = config.database.engine === 'postgres' ? databaseAttemptStore(db) : undefined;
   await app.register(rateLimit, { global: false, store });
   await registerPortal(app, { config, db, lifetimes: sessionLifetimes(config) }, ROUTE_GROUPS);
+  await registerFileHost(app, db, config.dataDir);
   await registerPages(app, config);
   return app;
 }

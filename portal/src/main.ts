@@ -11,7 +11,7 @@ function announce(log: FastifyBaseLogger, first: FirstAdministrator): void {
   if (first.state === 'code-created') {
     log.info(`First administrator invitation code: ${first.code}`);
   } else if (first.state === 'code-waiting') {
-    log.info('No one has registered yet: use the administrator invitation code printed at the first start,');
+    log.info('No one has registered yet: use the administrator invitation code printed at an earlier start (it lasts 7 days),');
     log.info('or print a new one with: npm run portal -- invite --admin');
   }
 }
