@@ -101,6 +101,8 @@ test.describe('the client without a network', () => {
         installabilityErrors: { errorId: string }[];
       };
       expect(installabilityErrors).toEqual([]);
+      const manifest = (await devtools.send('Page.getAppManifest')) as { errors: { message: string }[] };
+      expect(manifest.errors).toEqual([]);
     } finally {
       await browser.close();
       rmSync(profile, { recursive: true, force: true });
