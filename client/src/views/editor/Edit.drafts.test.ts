@@ -93,6 +93,21 @@ describe('opening an entry with a draft', () => {
   });
 });
 
+describe('writing drafts', () => {
+  it('writes the draft at once when the page is hidden, without waiting for the second to pass', async () => {
+    const { wrapper } = await openSaved();
+    await vi.waitFor(() => expect(field(wrapper, '内容').element.value).toBe('今天，下雨。'));
+    await field(wrapper, '内容').setValue('切到别的应用之前');
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(async () => expect((await getDraft(user.uid, '5'))?.entry.content).toBe('切到别的应用之前'), { timeout: 500 });
+    } finally {
+      Reflect.deleteProperty(document, 'visibilityState');
+    }
+  });
+});
+
 describe('a new entry with a draft', () => {
   it('comes back on the new-entry route, however old the draft', async () => {
     store();
