@@ -69,10 +69,10 @@ const routes: RouteRecordRaw[] = [
     component: () => import('@/views/account/FetchPassword.vue'),
   },
   { name: 'Statistics', path: '/statistics', component: () => import('@/views/statistics/StatisticsIndex.vue') },
-  { name: 'FileManager', path: '/file-manager', component: LaterScreen },
+  { name: 'FileManager', path: '/file-manager', component: () => import('@/views/files/FileManager.vue') },
   { name: 'Bill', path: '/bill', component: () => import('@/views/bill/Bill.vue') },
   { name: 'BankCard', path: '/bank-card', component: () => import('./BankCard.vue') },
-  { name: 'Invitation', path: '/invitation', component: LaterScreen },
+  { name: 'Invitation', path: '/invitation', component: () => import('@/views/account/InvitationList.vue') },
   { name: 'NotFound', path: '/:pathMatch(.*)*', component: () => import('./NotFound_404.vue') },
 ];
 

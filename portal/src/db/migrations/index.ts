@@ -4,6 +4,9 @@ import { accountsMigration } from './0001_accounts.js';
 import { diariesMigration } from './0002_diaries.js';
 import { searchMigration } from './0003_search.js';
 import { titleIndexMigration } from './0020_title_index.js';
+import { invitationExpiryMigration } from './0040_invitation_expiry.js';
+import { filesMigration } from './0041_files.js';
+import { attemptCountsMigration } from './0060_attempt_counts.js';
 
 /**
  * Every migration, by name in the order they run. A new one is appended with the next number;
@@ -15,5 +18,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0002_diaries': diariesMigration(engine),
     '0003_search': searchMigration(engine),
     '0020_title_index': titleIndexMigration(),
+    '0040_invitation_expiry': invitationExpiryMigration(),
+    '0041_files': filesMigration(engine),
+    '0060_attempt_counts': attemptCountsMigration,
   };
 }
