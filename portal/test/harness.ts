@@ -56,7 +56,7 @@ async function onPostgres(statement: string): Promise<void> {
 }
 
 /** A database of its own for one test portal: on PostgreSQL a schema, dropped when the run ends. */
-async function freshDatabase(engine: TestEngine): Promise<Environment> {
+export async function freshDatabase(engine: TestEngine): Promise<Environment> {
   if (engine === 'sqlite') return {};
   const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
   await onPostgres(`CREATE SCHEMA ${schema}`);
@@ -118,7 +118,7 @@ export async function startPortal(engine: TestEngine, options: PortalOptions = {
     dataDir,
     async close() {
       await app.close();
-      await handle.db.destroy();
+      await handle.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

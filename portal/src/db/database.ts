@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
 import { localIsoText } from '../time.js';
@@ -11,13 +11,15 @@ import type { Database } from './schema.js';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
+  /** Ends every connection; on SQLite after folding the write-ahead log back into the file. */
+  close(): Promise<void>;
   /** Writes a copy of an SQLite file that held data before this start; absent otherwise. */
   backupCopy?: () => string;
 }
 
-const SQLITE_BUSY_TIMEOUT_MS = 5000;
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
-function timestamp(date: Date): string {
+export function timestamp(date: Date): string {
   return localIsoText(date).replace(/[-:]/g, '').replace('T', '-').replace('.', '-');
 }
 
@@ -32,7 +34,9 @@ function backupPath(file: string, dataDir: string): string {
 function openSqlite(file: string, dataDir: string): DatabaseHandle {
   const heldData = fs.existsSync(file) && fs.statSync(file).size > 0;
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SqliteDatabase(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
+  const sqlite = new SqliteDatabase(file);
+  // Writers of other connections and processes wait this long for the lock instead of failing.
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('journal_mode = WAL');
   // FULL makes a committed entry survive a power cut, not only a crash of the process.
   sqlite.pragma('synchronous = FULL');
@@ -43,11 +47,15 @@ function openSqlite(file: string, dataDir: string): DatabaseHandle {
     sqlite.prepare('VACUUM INTO ?').run(target);
     return target;
   };
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
-    engine: 'sqlite',
-    backupCopy: heldData ? backupCopy : undefined,
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const close = async () => {
+    try {
+      await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+    } finally {
+      await db.destroy();
+    }
   };
+  return { db, engine: 'sqlite', close, backupCopy: heldData ? backupCopy : undefined };
 }
 
 /** pg hands back int8 (counts, epoch milliseconds) as text unless told otherwise. */
@@ -58,10 +66,8 @@ const postgresTypes = {
 
 function openPostgres(url: string): DatabaseHandle {
   const pool = new pg.Pool({ connectionString: url, types: postgresTypes });
-  return {
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-    engine: 'postgres',
-  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
 export function openDatabase(setting: DatabaseSetting, dataDir: string): DatabaseHandle {

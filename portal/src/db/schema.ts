@@ -87,12 +87,22 @@ export interface DiaryTable {
   date_modify: string;
 }
 
+/** Sign-in and registration attempts counted in the database (PostgreSQL sites). */
+export interface AttemptCountTable {
+  /** SHA-256 of the endpoint with the client address or the e-mail: neither is kept in the clear. */
+  key: string;
+  hits: number;
+  /** Epoch milliseconds at which the counting window ends. */
+  window_ends: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
   categories: CategoryTable;
   invitations: InvitationTable;
   diaries: DiaryTable;
+  attempt_counts: AttemptCountTable;
   files: FileTable;
 }
 

@@ -6,6 +6,7 @@ import { searchMigration } from './0003_search.js';
 import { titleIndexMigration } from './0020_title_index.js';
 import { invitationExpiryMigration } from './0040_invitation_expiry.js';
 import { filesMigration } from './0041_files.js';
+import { attemptCountsMigration } from './0060_attempt_counts.js';
 
 /**
  * Every migration, by name in the order they run. A new one is appended with the next number;
@@ -19,5 +20,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0020_title_index': titleIndexMigration(),
     '0040_invitation_expiry': invitationExpiryMigration(),
     '0041_files': filesMigration(engine),
+    '0060_attempt_counts': attemptCountsMigration,
   };
 }
