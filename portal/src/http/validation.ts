@@ -19,6 +19,7 @@ const FIELD_LABELS: Record<string, string> = {
   is_public: '共享设置',
   is_markdown: 'Markdown 设置',
   keywords: '搜索关键字',
+  keyword: '标题',
   categories: '分类筛选',
   filterShared: '共享筛选',
   dateFilterString: '月份筛选',

@@ -3,6 +3,7 @@ import type { Engine } from '../engine.js';
 import { accountsMigration } from './0001_accounts.js';
 import { diariesMigration } from './0002_diaries.js';
 import { searchMigration } from './0003_search.js';
+import { onThisDayMigration } from './0030_on_this_day.js';
 
 /**
  * Every migration, by name in the order they run. A new one is appended with the next number;
@@ -13,5 +14,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0001_accounts': accountsMigration(engine),
     '0002_diaries': diariesMigration(engine),
     '0003_search': searchMigration(engine),
+    '0030_on_this_day': onThisDayMigration(),
   };
 }
