@@ -57,7 +57,7 @@ const routes: RouteRecordRaw[] = [
   { name: 'Register', path: '/register', component: () => import('@/views/account/Register.vue') },
   { name: 'privacy', path: '/privacy', component: () => import('@/views/account/Privacy.vue') },
   { name: 'protocol', path: '/protocol', component: () => import('@/views/account/Protocol.vue') },
-  { name: 'Share', path: '/share/:id', component: LaterScreen },
+  { name: 'Share', path: '/share/:id', component: () => import('@/views/share/Share.vue') },
   { name: 'RemoveAllYourDiary', path: '/clear-diary', component: LaterScreen },
   { name: 'DestroyAccount', path: '/destroy-account', component: LaterScreen },
   { name: 'ChangePassword', path: '/change-password', component: LaterScreen },
