@@ -43,9 +43,9 @@ const routes: RouteRecordRaw[] = [
   {
     name: 'CalendarFramework',
     path: '/calendar',
-    component: LaterScreen,
+    component: () => import('@/views/calendar/CalendarFramework.vue'),
     redirect: '/calendar/calendar',
-    children: [{ name: 'Calendar', path: 'calendar', component: LaterScreen }],
+    children: [{ name: 'Calendar', path: 'calendar', component: () => import('@/views/calendar/Calendar.vue') }],
   },
   {
     name: 'Waterfall',
