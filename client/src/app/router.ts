@@ -50,9 +50,9 @@ const routes: RouteRecordRaw[] = [
   {
     name: 'Waterfall',
     path: '/waterfall',
-    component: LaterScreen,
+    component: () => import('@/views/waterfall/Waterfall.vue'),
     redirect: '/waterfall/list',
-    children: [{ name: 'WaterfallList', path: 'list', component: LaterScreen }],
+    children: [{ name: 'WaterfallList', path: 'list', component: () => import('@/views/waterfall/WaterfallList.vue') }],
   },
   { name: 'Register', path: '/register', component: () => import('@/views/account/Register.vue') },
   { name: 'privacy', path: '/privacy', component: () => import('@/views/account/Privacy.vue') },
