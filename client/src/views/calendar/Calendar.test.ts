@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Calendar as MonthGrid } from 'v-calendar';
 import { installResizeObserver } from '../../../test/resizeObserver';
@@ -51,6 +51,7 @@ describe('the diary marks', () => {
     store.isFilterShared = true;
     portal.answers[TITLE_LIST] = page([diary(1, '2024-05-01 08:00:00', { title: '早' }), diary(2, '2024-05-01 21:00:00', { title: '晚' })]);
     const calendar = await openCalendar();
+    await vi.waitFor(() => expect(marks(calendar)).toHaveLength(3));
     expect(Object.fromEntries(received(TITLE_LIST)[0])).toEqual({
       keywords: '["雨"]',
       pageNo: '1',
@@ -59,7 +60,7 @@ describe('the diary marks', () => {
       filterShared: '1',
       dateFilterString: '',
     });
-    expect(marks(calendar)).toEqual(['今天', '早', '晚']);
+    await vi.waitFor(() => expect(marks(calendar)).toEqual(['今天', '早', '晚']));
     expect(document.title).toBe('日记 - 日历');
   });
 
@@ -72,10 +73,11 @@ describe('the diary marks', () => {
     store.isListNeedBeReload = true;
     await settle();
     expect(marks(calendar)).toEqual([]);
+    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
     expect(received(TITLE_LIST)[1].get('categories')).toBe('["work"]');
     portal.held[0].reply({ success: true, message: '', data: [diary(5, '2024-05-02 08:00:00', { title: '新', category: 'work' })] });
     await settle();
-    expect(marks(calendar)).toEqual(['今天', '新']);
+    await vi.waitFor(() => expect(marks(calendar)).toEqual(['今天', '新']));
     expect(store.isListNeedBeReload).toBe(false);
   });
 
@@ -85,6 +87,7 @@ describe('the diary marks', () => {
     portal.answers[TITLE_LIST] = 'hold';
     store.isListNeedBeReload = true;
     await settle();
+    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
     // A second filter change while the flag is still up raises no new request of its own.
     store.filteredCategories = ['bill'];
     store.isListNeedBeReload = true;
@@ -94,15 +97,17 @@ describe('the diary marks', () => {
     portal.held[0].reply({ success: true, message: '', data: [] });
     await settle();
     expect(received(TITLE_LIST).at(-1)!.get('categories')).toBe('["bill"]');
-    expect(marks(calendar)).toEqual(['今天', '账']);
+    await vi.waitFor(() => expect(marks(calendar)).toEqual(['今天', '账']));
   });
 
   it('keeps the marks when the request fails, without a message', async () => {
     freshStore();
     portal.answers[TITLE_LIST] = page([diary(1, '2024-05-01 08:00:00', { title: '在' })]);
     const calendar = await openCalendar();
+    await vi.waitFor(() => expect(marks(calendar)).toEqual(['今天', '在']));
     portal.answers[TITLE_LIST] = { body: { success: false, message: '服务器错误' } };
     await calendar.get('button.calendar-button').trigger('click');
+    await vi.waitFor(() => expect(received(TITLE_LIST)).toHaveLength(2));
     await settle();
     expect(marks(calendar)).toEqual(['今天', '在']);
     expect(document.querySelector('.pop-message')).toBeNull();
@@ -119,12 +124,12 @@ describe('the period marks', () => {
     await calendar.findAll('button.calendar-button')[1].trigger('click');
     await settle();
     expect(received(PERIOD_ENTRY)[0].get('keyword')).toBe('经期记录');
-    expect(marks(calendar)).toEqual(['小红', '今天']);
+    await vi.waitFor(() => expect(marks(calendar)).toEqual(['小红', '今天']));
     const edit = calendar.findAll('button.calendar-button')[2];
     expect(edit.text()).toBe('编辑经期日历');
     await edit.trigger('click');
     await settle();
-    expect(router.currentRoute.value.fullPath).toBe('/edit/42');
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/edit/42'));
   });
 
   it.each([
@@ -137,8 +142,7 @@ describe('the period marks', () => {
     portal.answers[PERIOD_ENTRY] = answer;
     const calendar = await openCalendar();
     await calendar.findAll('button.calendar-button')[1].trigger('click');
-    await settle();
-    expect(marks(calendar)).toEqual([]);
+    await vi.waitFor(() => expect(marks(calendar)).toEqual([]));
   });
 
   it('drops a diary reply that arrives after a period load has started', async () => {
@@ -146,11 +150,12 @@ describe('the period marks', () => {
     portal.answers[TITLE_LIST] = 'hold';
     portal.answers[PERIOD_ENTRY] = page(diary(42, '2020-01-01 00:00:00', { content: PERIODS }) as never);
     const calendar = await openCalendar();
+    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
     await calendar.findAll('button.calendar-button')[1].trigger('click');
-    await settle();
+    await vi.waitFor(() => expect(marks(calendar)).toEqual(['小红', '今天']));
     portal.held[0].reply({ success: true, message: '', data: [diary(1, '2024-05-01 08:00:00', { title: '迟到' })] });
     await settle();
-    expect(marks(calendar)).toEqual(['小红', '今天']);
+    await vi.waitFor(() => expect(marks(calendar)).toEqual(['小红', '今天']));
   });
 });
 
@@ -163,11 +168,12 @@ describe('那年今日', () => {
     const today = new Date();
     const expected = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     expect(received('diary/on-this-day')[0].get('date')).toBe(expected);
+    await vi.waitFor(() => expect(calendar.findAll('.calendar-recall-entry')).toHaveLength(2));
     const rows = calendar.findAll('.calendar-recall-entry');
     expect(rows.map((row) => row.text())).toEqual(['2023去年', '2021更早']);
     await rows[0].trigger('click');
     await settle();
-    expect(router.currentRoute.value.fullPath).toBe('/detail/7');
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/detail/7'));
   });
 
   it('shows nothing when there are no such entries', async () => {

@@ -39,6 +39,7 @@ describe('opening the wall', () => {
     document.title = '别的';
     portal.listAnswer = () => page(dailyDiaries(3));
     const wall = await openWall();
+    await vi.waitFor(() => expect(portal.listQueries()).toHaveLength(1));
     expect(Object.fromEntries(portal.listQueries()[0])).toEqual({
       keywords: '["雨","天"]',
       pageNo: '1',
@@ -64,11 +65,9 @@ describe('searching', () => {
     await wall.get('input').setValue('晴  天');
     expect(store.keywords).toEqual(['晴', '', '天']);
     await wall.get('form').trigger('submit');
-    await settle();
-    expect(portal.listQueries().at(-1)!.get('keywords')).toBe('["晴","","天"]');
+    await vi.waitFor(() => expect(portal.listQueries().at(-1)!.get('keywords')).toBe('["晴","","天"]'));
     await wall.get('.list-search-clear').trigger('click');
-    await settle();
-    expect(portal.listQueries().at(-1)!.get('keywords')).toBe('[""]');
+    await vi.waitFor(() => expect(portal.listQueries().at(-1)!.get('keywords')).toBe('[""]'));
   });
 });
 
@@ -78,11 +77,14 @@ describe('reloading', () => {
     let answer: 'hold' | 'empty' = 'hold';
     portal.listAnswer = () => (answer === 'hold' ? 'hold' : page([]));
     const wall = await openWall();
+    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
     answer = 'empty';
     store.isListNeedBeReload = true;
     await settle();
+    await vi.waitFor(() => expect(portal.listQueries()).toHaveLength(2));
+    await vi.waitFor(() => expect(store.isListNeedBeReload).toBe(false));
     portal.held[0].reply({ success: true, message: '', data: dailyDiaries(5) });
-    await settle();
+    await settle(60);
     expect(cardTitles(wall)).toEqual([]);
     expect(store.waterFallItemCount).toBe(0);
     expect(store.isListNeedBeReload).toBe(false);
