@@ -4,6 +4,7 @@ import { Calendar as MonthGrid } from 'v-calendar';
 import { installResizeObserver } from '../../../test/resizeObserver';
 import { freshStore, mountAt, page, useIndexPortal, type IndexPortal } from '@/views/index/indexTestKit';
 import { diary } from '@/views/index/listTestKit';
+import { maskText } from '@/common/maskText';
 import Calendar from './Calendar.vue';
 import type { CalendarMark } from './calendarMarks';
 
@@ -62,6 +63,17 @@ describe('the diary marks', () => {
     });
     await vi.waitFor(() => expect(marks(calendar)).toEqual(['今天', '早', '晚']));
     expect(document.title).toBe('日记 - 日历');
+  });
+
+  it('masks the titles while content is hidden', async () => {
+    const store = freshStore();
+    portal.answers[TITLE_LIST] = page([diary(1, '2024-05-01 08:00:00', { title: '秘密' })]);
+    const calendar = await openCalendar();
+    await vi.waitFor(() => expect(marks(calendar)).toEqual(['今天', '秘密']));
+    store.isHideContent = true;
+    await flushPromises();
+    expect(marks(calendar)).toEqual(['今天', maskText('秘密')]);
+    expect(maskText('秘密')).not.toBe('秘密');
   });
 
   it('empties the calendar on a reload request and fills it with the new filters, clearing the request', async () => {
