@@ -25,6 +25,8 @@ export interface ListSource {
   loadEnded(): void;
   /** The entries a page of the current generation added, in their order (the wall places them). */
   pageArrived?(added: ListEntry[]): void;
+  /** A reload is starting: whatever was shown of the older generation goes. */
+  reloading?(): void;
 }
 
 /** A page that holds a whole page of entries may have another one after it. */
@@ -98,6 +100,7 @@ export function createListLoader(source: ListSource) {
 
   function reload(): void {
     generation += 1;
+    source.reloading?.();
     query.pageNo = 1;
     query.keywords = JSON.stringify(source.keywords());
     entries.value = [];

@@ -91,6 +91,19 @@ describe('reloading', () => {
     expect(wall.get('.waterfall-end').text()).toContain('无日记');
   });
 
+  it('starts again from an empty wall when the stored filters changed while a page was on its way', async () => {
+    freshStore();
+    portal.listAnswer = (query) => (query.get('categories') === '["work"]' ? page(dailyDiaries(1, 50)) : 'hold');
+    const wall = await openWall();
+    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
+    setDiaryConfig({ isFilterShared: false, keywords: [], filteredCategories: ['work'], dateFilterString: '' });
+    portal.held[0].reply({ success: true, message: '', data: dailyDiaries(3) });
+    await vi.waitFor(() => expect(portal.listQueries()).toHaveLength(2));
+    await vi.waitFor(() => expect(cardTitles(wall)).toEqual(['日记50']));
+    await settle(60);
+    expect(cardTitles(wall)).toEqual(['日记50']);
+  });
+
   it('gives the list its rows back when the wall is left', async () => {
     const store = freshStore();
     const wall = await openWall();
