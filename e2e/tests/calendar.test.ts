@@ -21,7 +21,9 @@ async function openCalendar(page: Page, session: PortalUser): Promise<void> {
 
 const today = new Date();
 const todayText = dayText(today);
-const lastYear = dayText(new Date(today.getFullYear() - 1, today.getMonth(), today.getDate() === 29 && today.getMonth() === 1 ? 28 : today.getDate()));
+/** The same day in an earlier year: last year, or on 29 February the last leap year. */
+const isLeapDay = today.getMonth() === 1 && today.getDate() === 29;
+const lastYear = dayText(new Date(today.getFullYear() - (isLeapDay ? 4 : 1), today.getMonth(), today.getDate()));
 const lastMonth = (day: number) => dayText(new Date(today.getFullYear(), today.getMonth() - 1, day));
 
 test.describe('the calendar', () => {
