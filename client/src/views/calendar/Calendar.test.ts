@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Calendar as MonthGrid } from 'v-calendar';
 import { installResizeObserver } from '../../../test/resizeObserver';
-import { freshStore, mountAt, page, useIndexPortal, type IndexPortal } from '@/views/index/indexTestKit';
+import { freshStore, mountAt, page, settle, useIndexPortal, type IndexPortal } from '@/views/index/indexTestKit';
 import { diary } from '@/views/index/listTestKit';
 import { maskText } from '@/common/maskText';
 import Calendar from './Calendar.vue';
@@ -30,11 +30,6 @@ function received(path: string): URLSearchParams[] {
     .map((request) => new URL(request.url, 'http://x').searchParams);
 }
 
-async function settle(): Promise<void> {
-  await flushPromises();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  await flushPromises();
-}
 
 const PERIODS = 'calendars:\n  - name: 小红\n    color: red\n    dates:\n      - [2024-03-05, 2024-03-09]\n      - [2024-04-02, 2024-04-06]';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ListStyle } from '@/state/projectStore';
 import { setDiaryConfig } from '@/state/storage';
-import { freshStore, mountAt, page, useIndexPortal, type IndexPortal } from '@/views/index/indexTestKit';
+import { freshStore, mountAt, page, settle, useIndexPortal, type IndexPortal } from '@/views/index/indexTestKit';
 import { dailyDiaries } from '@/views/index/listTestKit';
 import WaterfallList from './WaterfallList.vue';
 
@@ -12,11 +12,6 @@ beforeEach(() => {
   portal = kit.portal;
 });
 
-async function settle(milliseconds = 30): Promise<void> {
-  await flushPromises();
-  await new Promise((resolve) => setTimeout(resolve, milliseconds));
-  await flushPromises();
-}
 
 function cardTitles(wall: VueWrapper): string[] {
   return wall.findAll('.waterfall-card-title').map((title) => title.text());
