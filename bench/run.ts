@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import type { Diary, PortalReply, PortalUser } from '@diary/wire';
 import { buildApp } from '../portal/src/app.js';
+import { benchBills } from './bills.js';
 import { StatementCapture } from './capture.js';
 import { freshDatabase, seededUsers, type BenchDatabase, type BenchEngine, type SeededUser } from './databases.js';
 import { openDriver } from './driver.js';
@@ -141,6 +142,7 @@ async function benchUser(
   const recalled = (await onThisDay()).length;
   const comparison = await compare(onThisDay, () => list({}), ROUNDS);
   emit({ figure: 'diary/on-this-day / plain list page, both over HTTP', ...common, date: ON_THIS_DAY, found: recalled }, comparison);
+  await benchBills({ engine, base, headers, db, capture, driver, rounds: ROUNDS, common, emit });
 }
 
 const pgUrl = process.env.DIARY_BENCH_PG_URL;

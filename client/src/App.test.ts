@@ -10,7 +10,7 @@ import { setWindowSize } from '../test/windowSize';
 import { createAppRouter } from '@/app/router';
 import { projectConfig, settings } from '@/portal/settings';
 import { useProjectStore } from '@/state/projectStore';
-import { getCachedCategories, setAuthorization, setDiaryConfig } from '@/state/storage';
+import { getCachedCategories, setAuthorization, setCachedCategories, setDiaryConfig } from '@/state/storage';
 import App from './App.vue';
 
 const categories: Category[] = [
@@ -46,7 +46,7 @@ afterEach(async () => {
   // Let the start-up request finish before the next test starts.
   await vi.waitFor(() =>
     expect(console.debug).toHaveBeenCalledWith(
-      expect.stringMatching(/^(app is loaded all categories|服务器错误，请联系管理员)$/),
+      expect.stringMatching(/^(app is loaded all categories|app is using the categories kept on this device|服务器错误，请联系管理员)$/),
     ),
   );
   wrapper?.unmount();
@@ -99,6 +99,33 @@ describe('start-up', () => {
     expect(wrapper?.find('a[href="mailto:admin@example.com"]').text()).toBe('admin@example.com');
     expect(wrapper?.find('.bank-card').exists()).toBe(false);
     expect(console.debug).toHaveBeenCalledWith('服务器错误，请联系管理员');
+  });
+
+  describe('with the portal out of reach', () => {
+    let portalAddress: string;
+    beforeEach(async () => {
+      portalAddress = settings.portalBaseUrl;
+      const gone = await startLoopback(() => {});
+      await gone.close();
+      settings.portalBaseUrl = `${gone.origin}portal/`;
+    });
+    afterEach(() => {
+      settings.portalBaseUrl = portalAddress;
+    });
+
+    it('opens the screens with the categories kept on this device', async () => {
+      setCachedCategories(categories);
+      setAuthorization(user);
+      const { store } = await start('/bank-card');
+      await vi.waitFor(() => expect(wrapper?.find('.bank-card').exists()).toBe(true));
+      expect(store.categoryAll).toEqual(categories);
+      expect(wrapper?.text()).not.toContain('遇到错误');
+    });
+
+    it('shows the server-error screen when no categories are kept', async () => {
+      await start('/login');
+      await vi.waitFor(() => expect(wrapper?.text()).toContain('遇到错误，请尝试刷新页面。如问题依旧，请联系管理员'));
+    });
   });
 
   it('shows no screen at all for an empty category list', async () => {

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { PortalReply } from '@diary/wire';
-import { currentPortalRun, portalEnvironment, repoRoot } from './portal';
+import { currentPortalRun, portalEnvironment, repoRoot, type PortalRun } from './portal';
 
 const run = promisify(execFile);
 
@@ -14,9 +14,8 @@ export interface NewUser {
   password: string;
 }
 
-/** A fresh invitation code from the portal's own command, against this run's database. */
-export async function inviteCode(admin = false): Promise<string> {
-  const portal = currentPortalRun();
+/** A fresh invitation code from the portal's own command, against this run's database (or another portal's). */
+export async function inviteCode(admin = false, portal: PortalRun = currentPortalRun()): Promise<string> {
   const args = ['run', '--silent', '-w', 'portal', 'cli', '--', 'invite', ...(admin ? ['--admin'] : [])];
   const { stdout } = await run('npm', args, { cwd: repoRoot, env: portalEnvironment(portal.dataDir, portal.port) });
   const lines = stdout.split('\n').filter((line) => line.trim() !== '');
@@ -25,10 +24,10 @@ export async function inviteCode(admin = false): Promise<string> {
 }
 
 /** A user nobody has registered yet, so that tests running in parallel never meet. */
-export async function newUser(): Promise<NewUser> {
+export async function newUser(portal?: PortalRun): Promise<NewUser> {
   const id = randomUUID().slice(0, 8);
   return {
-    invitationCode: await inviteCode(),
+    invitationCode: await inviteCode(false, portal),
     nickname: `测试${id}`,
     email: `user-${id}@diary.test`,
     password: `pw-${randomUUID()}`,

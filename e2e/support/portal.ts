@@ -35,7 +35,7 @@ function weatherEnvironment(): NodeJS.ProcessEnv {
 }
 
 /** The portal's environment for this run; the developer's own DIARY_ settings stay out. */
-export function portalEnvironment(dataDir: string, port: number): NodeJS.ProcessEnv {
+export function portalEnvironment(dataDir: string, port: number, client = clientDir): NodeJS.ProcessEnv {
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('DIARY_')),
   );
@@ -43,7 +43,7 @@ export function portalEnvironment(dataDir: string, port: number): NodeJS.Process
     ...inherited,
     ...weatherEnvironment(),
     DIARY_DATA_DIR: dataDir,
-    DIARY_CLIENT_DIR: clientDir,
+    DIARY_CLIENT_DIR: client,
     DIARY_HOST: '127.0.0.1',
     DIARY_PORT: String(port),
     DIARY_PASSWORD_HASH_COST: '10',
@@ -87,7 +87,8 @@ export interface StartedPortal {
   stop(): Promise<void>;
 }
 
-export async function startPortal(dataDir: string): Promise<StartedPortal> {
+/** A portal on its own data directory; a test that changes the served build passes a copy of its own. */
+export async function startPortal(dataDir: string, client = clientDir): Promise<StartedPortal> {
   mkdirSync(dataDir, { recursive: true });
   const port = await freePort();
   const run: PortalRun = { url: `http://127.0.0.1:${port}`, dataDir, port };
@@ -96,7 +97,7 @@ export async function startPortal(dataDir: string): Promise<StartedPortal> {
   // Its own process group, so that stopping it also ends the tsx and node processes npm starts.
   const child = spawn('npm', ['run', '-w', 'portal', 'start'], {
     cwd: repoRoot,
-    env: portalEnvironment(dataDir, port),
+    env: portalEnvironment(dataDir, port, client),
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

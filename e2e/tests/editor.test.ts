@@ -1,44 +1,15 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import type { Category, Diary, PortalReply, PortalUser } from '@diary/wire';
+import type { Category, PortalReply, PortalUser } from '@diary/wire';
 import { countPortalRequests, expect, indexRoute, signInThroughScreens, test } from '../support/fixtures';
-import { addEntry, diaryUser, sessionHeaders, storeSignIn } from '../support/diary';
+import { addEntry, diaryUser, storeSignIn } from '../support/diary';
 import { QWEATHER_PLACES, QWEATHER_TEST_KEY, receivedQWeatherRequests } from '../support/qweather';
+import { barButton, editor, field, listRows, message, portalEntries, rowOf, saveButton, storedEntry } from '../support/editorPage';
 
 const DESKTOP = { width: 1440, height: 900 };
 const PHONE = { width: 390, height: 844 };
 
-/** The editor's form, apart from the bar's buttons of the same names. */
-function editor(page: Page): Locator {
-  return page.getByRole('group', { name: '编辑日记', exact: true });
-}
-
-function field(page: Page, label: '标题' | '内容' | '身处' | '室外'): Locator {
-  return page.getByRole('textbox', { name: label, exact: true });
-}
-
 function weatherButton(page: Page, label: string): Locator {
   return editor(page).getByRole('button', { name: label, exact: true });
-}
-
-function barButton(page: Page, label: string): Locator {
-  return page.locator('.navbar').getByRole('button', { name: label, exact: true });
-}
-
-/** The bar's save button, whatever state its label tells. */
-function saveButton(page: Page): Locator {
-  return page.locator('.navbar').getByRole('button', { name: /^确定(-已变化|-已保存)?$/ });
-}
-
-function message(page: Page, text: string): Locator {
-  return page.getByRole('status').filter({ hasText: text });
-}
-
-function listRows(page: Page): Locator {
-  return page.locator('a.diary-list-item');
-}
-
-function rowOf(page: Page, id: number): Locator {
-  return page.locator(`a.diary-list-item[href$="#/detail/${id}"]`);
 }
 
 async function openEditor(page: Page, session: PortalUser, path = '/edit'): Promise<void> {
@@ -71,18 +42,6 @@ function today(): string {
   const now = new Date();
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
-/** Every entry of the user's diary, newest first, as the portal lists them. */
-async function portalEntries(request: APIRequestContext, session: PortalUser): Promise<Diary[]> {
-  const query = new URLSearchParams({ keywords: '[]', pageNo: '1', pageSize: '100', categories: '[]', filterShared: '0', dateFilterString: '' });
-  const response = await request.get(`/portal/diary/list?${query}`, { headers: sessionHeaders(session) });
-  return ((await response.json()) as PortalReply<Diary[]>).data ?? [];
-}
-
-async function storedEntry(request: APIRequestContext, session: PortalUser, id: number): Promise<Diary> {
-  const response = await request.get(`/portal/diary/detail?diaryId=${id}`, { headers: sessionHeaders(session) });
-  return ((await response.json()) as PortalReply<Diary>).data!;
 }
 
 async function categoryName(request: APIRequestContext, key: string): Promise<string> {

@@ -9,7 +9,8 @@ import { sessionLifetimes } from './auth/sessions.js';
 import type { LogLevel, PortalConfig } from './config.js';
 import type { Database } from './db/schema.js';
 import { installErrorHandling } from './http/errors.js';
-import { securityHeaders } from './http/security.js';
+import { installInputRules } from './http/inputRules.js';
+import { noStoreUnder, securityHeaders } from './http/security.js';
 import { billRoutes } from './routes/bill.js';
 import { categoryRoutes } from './routes/category.js';
 import type { PortalContext } from './routes/context.js';
@@ -65,6 +66,8 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   const app = Fastify({ logger: loggerOptions(config.logLevel, logStream), trustProxy: config.trustProxy });
   app.decorateRequest('uid', 0);
   installErrorHandling(app);
+  installInputRules(app);
+  noStoreUnder(app, `${PORTAL_PREFIX}/`);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins,

@@ -1,7 +1,7 @@
 // The rules an entry must keep to before it is stored, and the form entries leave the portal in.
 import type { Kysely } from 'kysely';
 import { NO_TEMPERATURE, type Diary, type DiaryWrite } from '@diary/wire';
-import { billSum } from './bill/lines.js';
+import { billSum } from '@diary/wire/bill';
 import type { Database } from './db/schema.js';
 import { Refusal } from './http/reply.js';
 import { fieldLabel } from './http/validation.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { billSum, itemNamesByUse, parseBillLine, parseBillLines, sumAmounts } from '../src/bill/lines.js';
+import { billSum, itemNamesByUse, parseBillLine, parseBillLines, sumAmounts } from '@diary/wire/bill';
 
 describe('one bill line', () => {
   it.each([
@@ -45,8 +45,18 @@ describe('one bill line', () => {
     ['more than 6 decimals', '利息 0.0000001'],
     ['a sign that ends the name', '早饭 -- 12'],
     ['a name of signs only', '- 12'],
+    ['blanks and signs between sign and digits', '早饭 - - 12'],
   ])('ignores %s', (_name, line) => {
     expect(parseBillLine(line)).toBeUndefined();
+  });
+
+  it('reads a line with a long run of blanks or digits in one pass', () => {
+    // A pattern whose name and blanks competed for the same characters took minutes on these.
+    const blanks = ' '.repeat(200_000);
+    expect(parseBillLine(`早饭${blanks}x`)).toBeUndefined();
+    expect(parseBillLine(`早饭${blanks}-${blanks}x`)).toBeUndefined();
+    expect(parseBillLine(`早饭${blanks}-12`)).toEqual({ item: '早饭', price: -12 });
+    expect(parseBillLine(`早饭 ${'1'.repeat(200_000)}`)).toBeUndefined();
   });
 });
 

@@ -160,8 +160,8 @@ describe.each(ENGINES)('the calendar endpoints on %s', (engine) => {
     it.each([
       ['a title nobody wrote', '无此标题', '日记不存在'],
       ['a part of a title', '经期', '日记不存在'],
-      ['an empty keyword', '', '标题不能为空'],
-      ['no keyword', undefined, '缺少标题'],
+      ['an empty keyword', '', '关键字不能为空'],
+      ['no keyword', undefined, '缺少关键字'],
     ])('refuses %s', async (_name, keyword, message) => {
       expect((await withTitle(portal, alice, keyword)).body).toEqual({ success: false, message });
     });

@@ -105,6 +105,8 @@ describe('the client pages', () => {
       mkdirSync(path.join(clientDir, 'assets'));
       writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><script src="./settings.js"></script>');
       writeFileSync(path.join(clientDir, 'assets', 'index-a1b2.js'), 'console.log(1)');
+      writeFileSync(path.join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+      writeFileSync(path.join(clientDir, 'manifest.webmanifest'), '{"name":"日记"}');
       writeFileSync(path.join(clientDir, '.env'), 'SECRET=1');
       portal = await startPortal('sqlite', {
         env: {
@@ -127,6 +129,16 @@ describe('the client pages', () => {
       expect(asset.body).toBe('console.log(1)');
       expect(asset.headers['content-type']).toMatch(/^(text|application)\/javascript; charset=utf-8$/);
       expect(asset.headers['cache-control']).toContain('immutable');
+    });
+
+    it('serves the service worker and the manifest revalidated on every visit, so that a new version is found', async () => {
+      const worker = await portal.app.inject({ url: '/sw.js' });
+      expect(worker.statusCode).toBe(200);
+      expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript; charset=utf-8$/);
+      expect(worker.headers['cache-control']).toBe('no-cache');
+      const manifest = await portal.app.inject({ url: '/manifest.webmanifest' });
+      expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+      expect(manifest.headers['cache-control']).toBe('no-cache');
     });
 
     it('serves no hidden files', async () => {

@@ -129,9 +129,39 @@ describe('attempt limits', () => {
     expect((await attempt('c@example.org', '10.0.1.5')).status).toBe(200);
   });
 
+  it('limits avatar lookups the same way, so that they cannot walk a list of addresses', async () => {
+    const lookup = (email: string, remoteAddress: string) =>
+      portal.app.inject({ method: 'GET', url: `/portal/user/avatar?email=${encodeURIComponent(email)}`, remoteAddress });
+    for (const n of [1, 2, 3]) expect((await lookup(`d${n}@example.org`, '10.0.2.1')).statusCode).toBe(200);
+    const refused = await lookup('d4@example.org', '10.0.2.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ success: false, message: '尝试过于频繁，请稍后再试' });
+    for (const n of [1, 2, 3]) expect((await lookup('E@example.org', `10.0.3.${n}`)).statusCode).toBe(200);
+    expect((await lookup('e@example.org', '10.0.3.4')).statusCode).toBe(429);
+  });
+
   it('counts registrations apart from sign-ins', async () => {
     const account = newAccount();
     const reply = await post(portal, '/portal/user/register', { ...account, invitationCode: 'NONE' }, { remoteAddress: '10.0.0.1' });
     expect(reply.body).toEqual({ success: false, message: '邀请码无效或已被使用' });
+  });
+});
+
+describe('caching of API replies', () => {
+  let portal: TestPortal;
+  beforeAll(async () => {
+    portal = await startPortal('sqlite');
+  });
+  afterAll(() => portal.close());
+
+  it.each([
+    ['a success', 'GET', '/portal/diary-category/list'],
+    ['a refusal', 'GET', '/portal/user/avatar'],
+    ['a request without a sign-in', 'GET', '/portal/diary/list'],
+    ['an unknown endpoint', 'GET', '/portal/no/such/endpoint'],
+    ['a malformed body', 'POST', '/portal/user/login'],
+  ] as const)('forbids every cache to keep %s', async (_name, method, url) => {
+    const response = await portal.app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{' : undefined });
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 });

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WEATHER_VALUES, type PortalUser } from '@diary/wire';
-import { parseBillLine } from '../src/bill/lines.js';
+import { parseBillLine } from '@diary/wire/bill';
 import type { DiaryRow } from '../src/db/schema.js';
 import { seedEntries } from '../src/seed/entries.js';
 import { localDateTime } from '../src/time.js';

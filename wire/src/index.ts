@@ -155,6 +155,51 @@ export interface BillMonthSum {
   sumOutput: number;
 }
 
+/** One bill line of a `bill/sorted` month: what it was for, and its signed amount. */
+export interface BillItem {
+  item: string;
+  price: number;
+}
+
+/** A month's food costs, gathered by item names; lunch is spelled `launch` on the wire. */
+export interface BillFood {
+  breakfast: number;
+  launch: number;
+  dinner: number;
+  supermarket: number;
+  fruit: number;
+  sum: number;
+}
+
+/** One bill entry of a `bill/sorted` month. */
+export interface BillDay {
+  /** The entry that holds the day's bill lines. */
+  id: number;
+  /** The entry's date, "yyyy-MM-dd HH:mm:ss". */
+  date: string;
+  items: BillItem[];
+  sumIncome: number;
+  sumOutput: number;
+}
+
+/** One month of `bill/sorted`. */
+export interface BillMonth {
+  id: string;
+  /** "01".."12". */
+  month: string;
+  /** "yyyy-MM". */
+  month_id: string;
+  sumIncome: number;
+  /** Zero or negative. */
+  sumOutput: number;
+  sum: number;
+  food: BillFood;
+  /** The month's most negative lines, the largest expense first. */
+  outcomeTop5: BillItem[];
+  /** Oldest first. */
+  days: BillDay[];
+}
+
 /** One bill item name of `bill/keys`. */
 export interface BillKey {
   key: string;

@@ -35,6 +35,29 @@ describe('renderMarkdown', () => {
   });
 });
 
+describe('links and pictures of entries', () => {
+  it.each([
+    ['a Markdown link', '[网站](https://example.org)'],
+    ['a bare address', 'https://example.org'],
+    ['a raw HTML link with a target of its own', '<a href="https://example.org" target="_self" rel="opener">网站</a>'],
+  ])('%s opens in a new tab without opener or referrer', (_name, markdown) => {
+    const link = parse(renderMarkdown(markdown)).querySelector('a')!;
+    expect(link.getAttribute('href')).toBe('https://example.org');
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it('loads pictures lazily', () => {
+    const picture = parse(renderMarkdown('![图](https://example.org/a.png)')).querySelector('img')!;
+    expect(picture.getAttribute('loading')).toBe('lazy');
+  });
+
+  it('leaves other fragments of formatted text as they are', () => {
+    const link = parse(sanitizeHtml('<a href="mailto:a@b.c">管理员</a>')).querySelector('a')!;
+    expect(link.hasAttribute('target')).toBe(false);
+  });
+});
+
 describe('sanitizeHtml', () => {
   it('keeps formatting and links but nothing active', () => {
     const page = parse(sanitizeHtml('<p>注册请联系 <a href="mailto:a@b.c" onmouseover="x()">管理员</a><script>x()</script></p>'));

@@ -8,7 +8,21 @@ export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html);
 }
 
+/**
+ * The checker of entry Markdown: besides dropping everything active, it opens links in a new tab
+ * that gets no hold on the diary (no opener, no referrer), and lets pictures load only when they
+ * come near the screen.
+ */
+const entryPurifier = DOMPurify();
+entryPurifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+  if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
+});
+
 /** GitHub-flavoured Markdown as HTML that is safe to show with v-html. */
 export function renderMarkdown(text: string): string {
-  return sanitizeHtml(markdown.parse(text, { async: false }));
+  return entryPurifier.sanitize(markdown.parse(text, { async: false }));
 }

@@ -89,9 +89,19 @@ describe('reply envelope', () => {
   });
 
   it.each([
+    ['429 of the rate limit', 429, '尝试过于频繁，请稍后再试'],
+    ['413 of an oversized body', 413, '请求内容过大'],
+    ['404 of an unknown path', 404, '请求的地址不存在'],
+    ['500 of a server fault', 500, '服务器错误'],
+  ])('%s shows the message of its envelope', async (_case, status, message) => {
+    portal.answer = (_request, response) => sendJson(response, status, { success: false, message });
+    await expect(portalRequest('post', null, {}, 'user/login')).rejects.toEqual({ message, status });
+  });
+
+  it.each([
     ['204 without a body', 204, undefined],
-    ['404 with an envelope', 404, { success: false, message: '没有这个地址' }],
-    ['500 with an envelope', 500, { success: false, message: '服务器错误' }],
+    ['429 with an envelope without a message', 429, { success: false, message: '' }],
+    ['502 with a body that is not a reply', 502, { error: 'bad gateway' }],
     ['200 with a body that is not a reply', 200, '<html>proxy page</html>'],
   ])('%s is a transport failure naming the status', async (_case, status, body) => {
     portal.answer = (_request, response) => {

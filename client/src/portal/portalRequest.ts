@@ -20,6 +20,11 @@ export type PortalMethod = 'get' | 'post' | 'put' | 'delete';
 /** What a failed call gives its caller: the portal's refusal, or a transport failure. */
 export type PortalFailure = PortalReply | TransportFailure;
 
+/** No answer came at all: the device is offline, or the portal is down or did not answer in time. */
+export function isUnreachable(failure: PortalFailure): boolean {
+  return !('success' in failure) && failure.status === undefined;
+}
+
 /** The paths that sign in; they must never carry an earlier sign-in's headers. */
 const SIGN_IN_PATHS = new Set(['user/login', 'user/register']);
 
@@ -57,6 +62,13 @@ function replyForLog(reply: PortalReply): string {
   );
 }
 
+/** The failure for a reply outside 200-299: its envelope's message when it has one, else the status. */
+function envelopeFailure(response: Response, reply: PortalReply): TransportFailure {
+  if (typeof reply.message !== 'string' || reply.message === '') return statusFailure(response);
+  console.debug('response: ', response.status, reply.message);
+  return { message: reply.message, status: response.status };
+}
+
 export async function portalRequest<T = unknown>(
   method: PortalMethod,
   query: object | null | undefined,
@@ -73,7 +85,9 @@ export async function portalRequest<T = unknown>(
     throw notSent(error);
   }
   const { response, body: reply } = await exchange(url, init, timeout);
-  if (!response.ok || !isReply(reply)) throw statusFailure(response);
+  if (!isReply(reply)) throw statusFailure(response);
+  // A refusal with an HTTP status of its own (429, 413) still says in its envelope what happened.
+  if (!response.ok) throw envelopeFailure(response, reply);
   if (response.status === 200 && reply.success) return reply as PortalReply<T>;
   const failure: PortalReply = { ...reply, message: String(reply.message ?? '') };
   console.debug('request err: ', response.status === 200 ? replyForLog(failure) : failure.message);

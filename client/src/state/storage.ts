@@ -1,6 +1,7 @@
 // The few records the client keeps on the device, each as the JSON text of the record under its
 // own key. A value that cannot be read as its record counts as absent.
 import type { BillKey, Category, PortalUser } from '@diary/wire';
+import { deleteDraftsOf } from './drafts';
 
 const KEY_AUTHORIZATION = 'Authorization';
 const KEY_BILL_KEYS = 'BillKeys';
@@ -82,10 +83,12 @@ export function setAuthorization(user: PortalUser): void {
   writeStored(KEY_AUTHORIZATION, record);
 }
 
-/** Signs out on this device: the bill item names belong to the sign-in and go with it. */
+/** Signs out on this device: the bill item names and the drafts belong to the sign-in and go with it. */
 export function deleteAuthorization(): void {
+  const uid = getAuthorization()?.uid;
   localStorage.removeItem(KEY_AUTHORIZATION);
   deleteBillKeys();
+  if (typeof uid === 'number') void deleteDraftsOf(uid);
 }
 
 export function getBillKeys(): BillKey[] {

@@ -1,13 +1,19 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type {} from '@fastify/rate-limit';
 import { Refusal } from '../http/reply.js';
 import { emailKey } from '../queries/users.js';
 
 const WINDOW_MS = 60_000;
 
+/** The e-mail address a request names, in its body or else in its query. */
+function namedEmail(request: FastifyRequest): string {
+  const fields = (request.body ?? request.query) as { email?: unknown } | undefined;
+  return typeof fields?.email === 'string' ? fields.email : '';
+}
+
 /**
  * Counts the attempts at one endpoint per client address and per e-mail address named in the
- * body, and refuses with 429 once either passes `perMinute` within a minute.
+ * body or the query, and refuses with 429 once either passes `perMinute` within a minute.
  */
 export function attemptLimit(app: FastifyInstance, endpoint: string, perMinute: number): preHandlerAsyncHookHandler {
   const limits = [
@@ -15,7 +21,7 @@ export function attemptLimit(app: FastifyInstance, endpoint: string, perMinute: 
     app.createRateLimit({
       max: perMinute,
       timeWindow: WINDOW_MS,
-      keyGenerator: (request) => `${endpoint}|${emailKey((request.body as { email: string }).email)}`,
+      keyGenerator: (request) => `${endpoint}|${emailKey(namedEmail(request))}`,
     }),
   ];
   return async (request, reply) => {

@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { PortalConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
-import { DAY_MS } from '../time.js';
+import { recordVisit } from '../queries/users.js';
+import { DAY_MS, localDateTime } from '../time.js';
 
 export interface SessionLifetimes {
   /** A session unused for this long has ended. */
@@ -59,6 +60,8 @@ export async function isLiveSession(
   }
   if (now - session.last_used_at >= TOUCH_INTERVAL_MS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+    // The user's last visit goes with it, so that it too is written at most once a minute.
+    await recordVisit(db, uid, localDateTime(new Date(now)));
   }
   return true;
 }

@@ -1,4 +1,5 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
 import type { PortalConfig } from '../config.js';
 
 /** Where the client calls QWeather when the site sets no other hosts. */
@@ -33,4 +34,14 @@ export function securityHeaders(config: PortalConfig): FastifyHelmetOptions {
     // Whether the site is https-only is the decision of whoever terminates TLS in front of it.
     strictTransportSecurity: false,
   };
+}
+
+/**
+ * API replies hold a user's private entries: no browser or proxy cache may keep them. Set before
+ * the route runs, so that refusals and errors carry it too; a route may still set its own.
+ */
+export function noStoreUnder(app: FastifyInstance, prefix: string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(prefix)) reply.header('Cache-Control', 'no-store');
+  });
 }

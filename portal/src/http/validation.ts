@@ -1,5 +1,5 @@
 import type { FastifySchemaValidationError, preValidationAsyncHookHandler } from 'fastify';
-import { Refusal } from './reply.js';
+import { inputRules, type InputSchema } from './inputRules.js';
 
 /** The names users know the request fields by, for refusal messages. */
 const FIELD_LABELS: Record<string, string> = {
@@ -19,12 +19,13 @@ const FIELD_LABELS: Record<string, string> = {
   is_public: '共享设置',
   is_markdown: 'Markdown 设置',
   keywords: '搜索关键字',
-  keyword: '标题',
   categories: '分类筛选',
   filterShared: '共享筛选',
   dateFilterString: '月份筛选',
   pageNo: '页码',
   pageSize: '每页条数',
+  years: '年份',
+  keyword: '关键字',
 };
 
 /** The name users know a request field by. */
@@ -78,32 +79,10 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
   return describe(error, fieldLabel(field));
 }
 
-type ScalarType = 'string' | 'number' | 'integer';
-
-interface BodySchema {
-  properties: Record<string, { type?: unknown }>;
-}
-
-function hasType(value: unknown, type: ScalarType): boolean {
-  return type === 'string' ? typeof value === 'string' : typeof value === 'number';
-}
-
 /**
- * Refuses a JSON body whose scalar fields do not already have their schema's type. The schema
- * validator turns query texts into numbers, and does the same in bodies: there it would take
- * `null` or `"12"` for a temperature, and `null` would silently become 0 °C.
+ * The input rules for one body schema. Every route of the app already gets them (see
+ * installInputRules); a route may name them for a schema of its own.
  */
-export function exactBodyTypes(schema: BodySchema): preValidationAsyncHookHandler {
-  const fields = Object.entries(schema.properties).filter(
-    (entry): entry is [string, { type: ScalarType }] =>
-      entry[1].type === 'string' || entry[1].type === 'number' || entry[1].type === 'integer',
-  );
-  return async (request) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null) return;
-    for (const [field, { type }] of fields) {
-      const value = (body as Record<string, unknown>)[field];
-      if (value !== undefined && !hasType(value, type)) throw new Refusal(`${fieldLabel(field)}格式不正确`);
-    }
-  };
+export function exactBodyTypes(schema: InputSchema): preValidationAsyncHookHandler {
+  return inputRules({ body: schema });
 }

@@ -58,8 +58,13 @@ export const userRoutes: FastifyPluginAsync<PortalContext> = async (app, { confi
     },
   );
 
-  app.get<{ Querystring: { email: string } }>('/user/avatar', { schema: { querystring: avatarQuery } }, async (request) => {
-    const user = await findUserByEmail(db, request.query.email);
-    return user?.avatar ? ok('', { avatar: user.avatar }) : ok('');
-  });
+  // Anyone may ask, so it is limited like sign-in: it must not serve to walk a list of addresses.
+  app.get<{ Querystring: { email: string } }>(
+    '/user/avatar',
+    { schema: { querystring: avatarQuery }, preHandler: attemptLimit(app, 'avatar', config.authRateLimit) },
+    async (request) => {
+      const user = await findUserByEmail(db, request.query.email);
+      return user?.avatar ? ok('', { avatar: user.avatar }) : ok('');
+    },
+  );
 };

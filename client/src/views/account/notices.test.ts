@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { projectConfig } from '@/portal/settings';
 import { useProjectStore } from '@/state/projectStore';
 import FetchPassword from './FetchPassword.vue';
 import Privacy from './Privacy.vue';
@@ -42,6 +43,21 @@ describe('forgot-password note', () => {
     expect(link.element.parentElement?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       '请使用注册邮件发送邮件到 admin@example.com，注明来意，管理员将为你重置密码',
     );
+  });
+});
+
+describe('forgot-password note of a site without an administrator address', () => {
+  afterEach(() => {
+    projectConfig.adminEmail = 'admin@example.com';
+  });
+
+  it('says to ask the administrator, with no empty gap and no mail link', async () => {
+    projectConfig.adminEmail = '';
+    const { wrapper } = await mountAccountScreen(FetchPassword);
+    const tip = wrapper.get('.register-tip');
+    expect(tip.find('a').exists()).toBe(false);
+    expect(tip.text()).toContain('请联系本站的管理员');
+    expect(tip.text()).not.toMatch(/到\s*，/);
   });
 });
 

@@ -162,8 +162,8 @@ describe('the body', () => {
     expect(wrapper.find('.detail-title').text()).toBe('** **');
   });
 
-  it('switches to the word view with the real content and keeps it on for the next entry', async () => {
-    store({ hidden: true });
+  it('switches to the word view with the content as written and keeps it on for the next entry', async () => {
+    store();
     portal.answers['diary/detail'] = success(entry({ content: '**秘密**', is_markdown: 1 }));
     const { wrapper, router } = await openDetail();
     await button(wrapper, '炸词').trigger('click');
@@ -173,7 +173,18 @@ describe('the body', () => {
     await router.push('/detail/6');
     await vi.waitFor(() => expect(wrapper.find('.detail-body').text()).toBe('另一篇'));
     await button(wrapper, '普通').trigger('click');
-    expect(wrapper.find('.detail-body').text()).toBe('***');
+    expect(wrapper.find('.detail-body').text()).toBe('另一篇');
+  });
+
+  it('gives the word view the masked text while hiding is on, as every other view', async () => {
+    const projectStore = store({ hidden: true });
+    portal.answers['diary/detail'] = success(entry({ category: 'bill', content: '午饭 -25\n工资 8000' }));
+    const { wrapper } = await openDetail();
+    await button(wrapper, '炸词').trigger('click');
+    expect(wrapper.find('.detail-body').text()).toMatch(/^[* ]+$/);
+    projectStore.isHideContent = false;
+    await flushPromises();
+    expect(wrapper.find('.detail-body').text()).toContain('午饭 -25');
   });
 
   it.each([

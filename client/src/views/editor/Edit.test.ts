@@ -1,6 +1,6 @@
 // The editor against a loopback portal and a loopback weather service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import type { Diary } from '@diary/wire';
 import { projectConfig, settings } from '@/portal/settings';
 import { insetsOf } from '@/state/projectStore';
@@ -163,6 +163,54 @@ describe('writing a new entry', () => {
     await button(wrapper, '工作').trigger('click');
     await button(wrapper, '账单').trigger('click');
     expect(field(wrapper, '标题').element.value).toBe('早饭');
+  });
+});
+
+describe('the date of a new entry', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function useClock(start: string) {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: new Date(start) });
+  }
+
+  it('follows the clock while the entry is untouched, without counting as a change, and stays once typed in', async () => {
+    const projectStore = store();
+    useClock('2024-03-05T10:00:30');
+    portal.answers['diary/add'] = success({ id: 9 }, '添加成功');
+    const { wrapper } = await openEditor('/edit');
+    vi.advanceTimersByTime(90_000);
+    await flushPromises();
+    expect(wrapper.text()).toContain('10:02');
+    expect(projectStore.isDiaryEditorContentHasChanged).toBe(false);
+
+    await field(wrapper, '标题').setValue('晚一点写的');
+    vi.advanceTimersByTime(180_000);
+    projectStore.isDiaryNeedToBeSaved = true;
+    await vi.waitFor(() => expect(bodiesOf('diary/add')).toHaveLength(1));
+    expect(bodiesOf('diary/add')[0].date).toBe('2024-03-05 10:02:00');
+  });
+
+  it('stays where the user moved it', async () => {
+    store();
+    useClock('2024-03-05T10:00:30');
+    const { wrapper } = await openEditor('/edit');
+    await button(wrapper, '<').trigger('click');
+    vi.advanceTimersByTime(120_000);
+    await flushPromises();
+    expect(wrapper.text()).toContain('2024.03.04');
+    expect(wrapper.text()).toContain('10:00');
+  });
+
+  it('keeps the date of the entry it was started from', async () => {
+    store();
+    const { wrapper, router } = await openEntry();
+    useClock('2024-03-07T10:00:30');
+    await router.push('/edit');
+    await flushPromises();
+    vi.advanceTimersByTime(120_000);
+    await flushPromises();
+    expect(wrapper.text()).toContain('2024.03.05');
+    expect(wrapper.text()).toContain('08:30');
   });
 });
 
@@ -356,18 +404,46 @@ describe('nothing unsaved is lost', () => {
     first.wrapper.unmount();
     expect(projectStore.cacheDiary).toMatchObject({ id: 5, content: '重建前写的' });
 
-    portal.server.received.length = 0;
     const { wrapper } = await openEditor('/edit/5');
+    await vi.waitFor(() => expect(field(wrapper, '内容').element.matches(':disabled')).toBe(false));
     expect(field(wrapper, '内容').element.value).toBe('重建前写的');
     expect(projectStore.cacheDiary).toBeNull();
     expect(projectStore.isDiaryEditorContentHasChanged).toBe(true);
-    expect(pathsReceived()).not.toContain('/portal/diary/detail');
 
     portal.answers['diary/modify'] = success({ id: 5 }, '修改成功');
     pressSaveKeys();
     await vi.waitFor(() => expect(bodiesOf('diary/modify')).toHaveLength(1));
     expect(bodiesOf('diary/modify')[0]).toMatchObject({ id: 5, content: '重建前写的' });
     expect(bodiesOf('diary/add')).toEqual([]);
+  });
+
+  it('keeps nothing of an entry without unsaved changes: the next editor shows what the portal has now', async () => {
+    const projectStore = store();
+    const first = await openEntry(entry({ content: '- 买菜' }));
+    first.wrapper.unmount();
+    expect(projectStore.cacheDiary).toBeNull();
+
+    const { wrapper } = await openEntry(entry({ content: '= 买菜', date_modify: '2024-03-06 10:00:00' }));
+    expect(field(wrapper, '内容').element.value).toBe('= 买菜');
+    expect(projectStore.isDiaryEditorContentHasChanged).toBe(false);
+  });
+
+  it('brings a kept entry back as an unsaved change over what the portal saved meanwhile', async () => {
+    const projectStore = store();
+    const first = await openEntry(entry({ content: '- 买菜' }));
+    await field(first.wrapper, '标题').setValue('改过的标题');
+    first.wrapper.unmount();
+
+    portal.answers['diary/detail'] = success(entry({ content: '= 买菜', date_modify: '2024-03-06 10:00:00' }));
+    const { wrapper } = await openEditor('/edit/5');
+    await vi.waitFor(() => expect(field(wrapper, '标题').element.matches(':disabled')).toBe(false));
+    expect(field(wrapper, '标题').element.value).toBe('改过的标题');
+    expect(projectStore.isDiaryEditorContentHasChanged).toBe(true);
+
+    projectStore.isDiaryNeedToBeRecovered = true;
+    await flushPromises();
+    expect(field(wrapper, '标题').element.value).toBe('春天');
+    expect(field(wrapper, '内容').element.value).toBe('= 买菜');
   });
 
   it('keeps a new entry that was being written across a rebuild', async () => {
@@ -384,22 +460,22 @@ describe('nothing unsaved is lost', () => {
     expect(bodiesOf('diary/add')[0]).toMatchObject({ id: -1, title: '刚开始写' });
   });
 
-  it('keeps a just-added entry whose new text held it on the new-entry route, and saving it modifies that entry', async () => {
+  it('moves a just-added entry to its own route with the text typed during the message, still unsaved', async () => {
     const projectStore = store();
-    portal.answers['diary/add'] = 'hold';
-    const first = await openEditor('/edit');
-    await field(first.wrapper, '标题').setValue('第一稿');
+    portal.answers['diary/add'] = success({ id: 3 }, '添加成功');
+    const { wrapper, router } = await openEditor('/edit');
+    await field(wrapper, '标题').setValue('第一稿');
     projectStore.isDiaryNeedToBeSaved = true;
-    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
-    await field(first.wrapper, '标题').setValue('第二稿');
-    portal.held[0].reply({ success: true, message: '添加成功', data: { id: 3 } });
-    // The move to the entry's own route is refused: the second draft is not saved yet.
-    await vi.waitFor(() => expect(shownMessages()).toContain('warning: 当前日记未保存'), { timeout: 3000 });
-    expect(first.router.currentRoute.value.fullPath).toBe('/edit');
-    first.wrapper.unmount();
-
-    const { wrapper } = await openEditor('/edit');
+    await vi.waitFor(() => expect(shownMessages()).toContain('success: 添加成功'));
+    await field(wrapper, '标题').setValue('第二稿');
+    portal.answers['diary/detail'] = success(entry({ id: 3, title: '第一稿', content: '' }));
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/edit/3'), { timeout: 3000 });
+    await vi.waitFor(() => expect(pathsReceived()).toContain('/portal/diary/detail'));
+    await vi.waitFor(() => expect(field(wrapper, '标题').element.matches(':disabled')).toBe(false));
+    expect(shownMessages()).not.toContain('warning: 当前日记未保存');
     expect(field(wrapper, '标题').element.value).toBe('第二稿');
+    expect(projectStore.isDiaryEditorContentHasChanged).toBe(true);
+
     portal.answers['diary/modify'] = success({ id: 3 }, '修改成功');
     pressSaveKeys();
     await vi.waitFor(() => expect(bodiesOf('diary/modify')).toHaveLength(1));
@@ -510,6 +586,31 @@ describe('bill suggestions', () => {
     await content.trigger('keydown', { key: '2' });
     expect(content.element.value).toBe('早餐 ');
     expect(wrapper.find('ol[aria-label="账单项目"]').exists()).toBe(false);
+  });
+
+  it.each<[string, (content: DOMWrapper<HTMLTextAreaElement>, wrapper: VueWrapper) => Promise<void>]>([
+    ['the category leaves 账单', (_content, wrapper) => button(wrapper, '生活').trigger('click')],
+    ['the field loses the focus', (content) => content.trigger('blur')],
+    [
+      'the caret leaves the last line',
+      async (content) => {
+        await content.setValue('午饭 -25\n早');
+        content.element.setSelectionRange(2, 2);
+        await content.trigger('keyup', { key: 'ArrowUp' });
+      },
+    ],
+  ])('takes the names away when %s, so that a digit is typed as itself', async (_case, leave) => {
+    store();
+    const { wrapper } = await openEditor('/edit');
+    await button(wrapper, '账单').trigger('click');
+    const content = field(wrapper, '内容') as DOMWrapper<HTMLTextAreaElement>;
+    await content.setValue('早');
+    expect(wrapper.find('ol[aria-label="账单项目"]').exists()).toBe(true);
+    await leave(content, wrapper);
+    expect(wrapper.find('ol[aria-label="账单项目"]').exists()).toBe(false);
+    const typed = await content.trigger('keydown', { key: '1' });
+    expect(typed).toBeUndefined();
+    expect(content.element.value).not.toContain('早饭');
   });
 
   it('never offers names outside a bill entry', async () => {

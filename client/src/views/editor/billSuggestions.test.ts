@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { billSuggestions, pickBillKey } from './billSuggestions';
+import { billSuggestions, isCaretOnLastLine, pickBillKey } from './billSuggestions';
 
 const keys = (...names: string[]) => names.map((key) => ({ key }));
 
@@ -56,5 +56,21 @@ describe('picking a name', () => {
   it('leaves nothing to offer after the pick', () => {
     const after = pickBillKey('早', '早餐');
     expect(billSuggestions(after, cache)?.items).toEqual([]);
+  });
+});
+
+describe('the caret and the last line', () => {
+  it.each<[string, number, boolean]>([
+    ['早', 1, true],
+    ['早', 0, true],
+    ['', 0, true],
+    ['午饭 -25\n早', 6, false],
+    ['午饭 -25\n早', 2, false],
+    ['午饭 -25\n早', 7, true],
+    ['午饭 -25\n早', 8, true],
+    ['午饭 -25\n', 7, true],
+    ['a\nb\nc', 3, false],
+  ])('in %j at offset %i: on the last line %s', (content, offset, expected) => {
+    expect(isCaretOnLastLine(content, offset)).toBe(expected);
   });
 });

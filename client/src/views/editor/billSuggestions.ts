@@ -31,3 +31,8 @@ export function pickBillKey(content: string, key: string): string {
   // With no line left the picked key becomes the only line.
   return [...lines.slice(0, -1), `${key} `].join('\n');
 }
+
+/** Whether the caret at `offset` stands on the content's last line, the line suggestions are for. */
+export function isCaretOnLastLine(content: string, offset: number): boolean {
+  return offset > content.lastIndexOf('\n');
+}

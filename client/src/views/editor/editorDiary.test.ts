@@ -125,6 +125,14 @@ describe('what a save sends and what the list receives', () => {
     ]);
     expect(record).toMatchObject({ id: 41, date: '2024-01-09 21:05:07', date_create: '2024-01-09 21:05:07', date_modify: '' });
   });
+
+  it.each([
+    ['a bill entry', 'bill', '工资 8000\n糖 -0.1\n盐 -0.2\n备注', { sum: 7999.7 }],
+    ['a bill entry without bill lines', 'bill', '今天没记账', { sum: 0 }],
+    ['an entry of another category', 'life', '早饭 -12', undefined],
+  ])('gives %s the bill total the list shows', (_name, category, content, billData) => {
+    expect(listRecord({ ...working, id: 41, category, content }).billData).toEqual(billData);
+  });
 });
 
 describe('entries from the portal and new entries', () => {

@@ -3,12 +3,14 @@
 // the copies and calls these.
 import { endOfWeek, startOfWeek } from 'date-fns';
 import type { Diary, DiaryWrite } from '@diary/wire';
+import { billSum } from '@diary/wire/bill';
 import { svgIcons } from '@/app/svgIcons';
 import { formatDate, toDate } from '@/common/date';
 import { maskText } from '@/common/maskText';
 import { temperatureToText, textToTemperature } from '@/common/temperature';
 import type { EditorDiary } from '@/state/projectStore';
 
+export const BILL_CATEGORY = 'bill';
 export const BILL_TITLE = '账单';
 const WEEKLY_REPORT_TITLE = '周报';
 
@@ -122,10 +124,10 @@ export function saveRequest(working: EditorDiary): DiaryWrite {
   };
 }
 
-/** The entry as the list shows it after a save. */
+/** The entry as the list shows it after a save: a bill entry with its net total, as the portal lists it. */
 export function listRecord(saved: EditorDiary): Diary {
   const date = formatDate(saved.date);
-  return {
+  const record: Diary = {
     id: saved.id,
     date,
     title: saved.title,
@@ -139,6 +141,7 @@ export function listRecord(saved: EditorDiary): Diary {
     is_public: saved.is_public ? 1 : 0,
     is_markdown: saved.is_markdown ? 1 : 0,
   };
+  return saved.category === BILL_CATEGORY ? { ...record, billData: { sum: billSum(saved.content) } } : record;
 }
 
 export interface EntryText {

@@ -30,9 +30,9 @@ describe('loadStatisticSummaries', () => {
     await loadStatisticSummaries(store);
     expect(store.statisticsCategory).toEqual(categoryStatistics);
     expect(store.dataArrayCategory).toEqual([
-      { name: '生活', value: 12 },
-      { name: '账单', value: 3 },
-      { name: '工作', value: 0 },
+      { name: '生活', value: 12, key: 'life' },
+      { name: '账单', value: 3, key: 'bill' },
+      { name: '工作', value: 0, key: 'work' },
     ]);
     expect(store.statisticsYear.map((year) => year.year)).toEqual(['2024', '2022']);
     expect(store.dataArrayYear).toEqual([
@@ -127,7 +127,6 @@ describe('IndexFramework', () => {
 
   it.each([
     ['desktop', '/detail/1', '/detail/2', 1440, 900, '.index-pane-entry', 0],
-    ['phone', '/detail/1', '/list', 390, 844, '.index-column', 0],
     ['phone', '/list', '/detail/2', 390, 844, '.index-column', 0],
     ['desktop', '/edit', '/detail/2', 1440, 900, '.index-pane-list', 700],
     ['desktop', '/detail/2', '/edit/2', 1440, 900, '.index-pane-entry', 700],

@@ -140,7 +140,7 @@ describe('deleting the entry of the detail view', () => {
 
     await vi.advanceTimersByTimeAsync(700);
     expect(back).toHaveBeenCalledTimes(1);
-    expect(store.listOperation).toEqual({});
+    expect(store.listOperation).toEqual({ type: 'delete', id: 7 });
   });
 
   it.each([
@@ -392,5 +392,29 @@ describe('the menu and navigation buttons', () => {
     await button('返回').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.name).toBe('List');
+  });
+});
+
+describe('search words in force', () => {
+  it.each<[string, string[], boolean]>([
+    ['words', ['独角兽'], true],
+    ['no words', [], false],
+    ['only empty words', ['', ''], false],
+  ])('with %s the search button looks active: %s', async (_case, keywords, active) => {
+    setDiaryConfig({ ...getDiaryConfig(), keywords });
+    useProjectStore().INIT_PROJECT_CONFIG();
+    const { button } = await mountBar('/edit');
+    expect(button('搜索').classes().includes('navbar-search-active')).toBe(active);
+  });
+
+  it('shows a mark on a phone, where search lives in the menu, and drops it once the words are cleared', async () => {
+    const { bar, store } = await mountBar('/list', { width: 390, height: 844 });
+    expect(bar.find('[aria-label="搜索生效中"]').exists()).toBe(false);
+    store.SET_KEYWORD(['独角兽']);
+    await flushPromises();
+    expect(bar.find('[aria-label="搜索生效中"]').exists()).toBe(true);
+    store.SET_KEYWORD([]);
+    await flushPromises();
+    expect(bar.find('[aria-label="搜索生效中"]').exists()).toBe(false);
   });
 });

@@ -129,6 +129,11 @@ describe('applyListOperation', () => {
       ['# 2024-06', '30:2', '# 2024-05', '20:20', '21:', '10:9'],
     ],
     [
+      'adds an entry of the same time as a loaded one before it, as the portal orders equal dates by id, newest first',
+      { type: 'add', diary: diary(41, '2024-05-20 08:00:00') },
+      ['# 2024-06', '30:2', '# 2024-05', '41:20', '20:', '10:9'],
+    ],
+    [
       'changes an entry in place, matching its id as a number',
       { type: 'change', diary: { ...diary(20, '2024-05-20 08:00:00'), id: '20' as unknown as number, title: '改过' } },
       ['# 2024-06', '30:2', '# 2024-05', '20:20', '10:9'],

@@ -82,9 +82,12 @@ export function appendPage(entries: readonly ListEntry[], page: readonly ListEnt
   return [...entries, ...page.filter((entry) => !loaded.has(entry.id))];
 }
 
-/** Before the first entry dated earlier than the new one (newest first), else at the end. */
+/**
+ * Before the first entry dated no later than the new one, else at the end: the portal lists
+ * entries newest first, and entries of the same date by id, the new one first.
+ */
 export function insertEntry(entries: readonly ListEntry[], entry: ListEntry): ListEntry[] {
-  const index = entries.findIndex((loaded) => loaded.date < entry.date);
+  const index = entries.findIndex((loaded) => loaded.date <= entry.date);
   const at = index === -1 ? entries.length : index;
   return [...entries.slice(0, at), entry, ...entries.slice(at)];
 }

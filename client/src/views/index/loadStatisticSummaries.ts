@@ -1,6 +1,8 @@
 // The category and year statistics that the menu, the profile and the charts read from the store.
-// The list, wall and calendar frames load them when they open. Both requests go out at once and
-// each reply is handled on its own; a failed one leaves the store as it was and shows nothing.
+// The list, wall and calendar frames and the statistics screen load them when they open; category
+// items carry their key, so that the charts draw them in their category's colour. Both requests
+// go out at once and each reply is handled on its own; a failed one leaves the store as it was
+// and shows nothing.
 import type { CategoryStatistics, YearSummary } from '@diary/wire';
 import { statisticApi } from '@/portal/statisticApi';
 import { useProjectStore, type ChartDatum } from '@/state/projectStore';
@@ -13,7 +15,7 @@ const TOTALS = new Set(['amount', 'shared']);
 export function categorySeries(statistics: CategoryStatistics, categoryNameMap: Record<string, string>): ChartDatum[] {
   return Object.entries(statistics)
     .filter(([key]) => !TOTALS.has(key))
-    .map(([key, count]) => ({ name: categoryNameMap[key] ?? key, value: count }));
+    .map(([key, count]) => ({ name: categoryNameMap[key] ?? key, value: count, key }));
 }
 
 /** The years in the reverse of the portal's order, and their chart series in that same order. */

@@ -29,18 +29,38 @@ function asciiAmountText(text: string): string {
 }
 
 const SIGN = '+\\-＋－−';
-// The amount: a sign (blanks may part it from the digits), up to 15 digits, an optional decimal part.
-const AMOUNT_TEXT = `[${SIGN}]?\\s*[0-9０-９]{1,15}(?:[.．][0-9０-９]{1,6})?`;
-const BILL_LINE = new RegExp(`^(.*?\\S)\\s+(${AMOUNT_TEXT})$`, 'u');
+const SIGNS = new Set(['+', '-', '＋', '－', '−']);
+// The digits of the amount at the very end of the line: up to 15, and up to 6 decimals.
+const END_DIGITS = /[0-9０-９]{1,15}(?:[.．][0-9０-９]{1,6})?$/u;
 // A name whose last word is signs alone ("早饭 --" of "早饭 -- 12") means a mistyped amount, not an
 // income of 12; such a line is no bill line. "C++ -50" is an item "C++".
 const ENDS_IN_SIGNS = new RegExp(`(^|\\s)[${SIGN}]+$`, 'u');
 
-/** The line as a bill line, or undefined when it holds no item name followed by an amount. */
+/** The name before the amount and the amount's sign, or undefined when no blank parts them. */
+function nameAndSign(beforeDigits: string): { name: string; sign: string } | undefined {
+  const unblanked = beforeDigits.trimEnd();
+  const sign = unblanked.at(-1) ?? '';
+  if (SIGNS.has(sign)) {
+    const beforeSign = unblanked.slice(0, -1);
+    const name = beforeSign.trimEnd();
+    // "早饭 - 12" and "早饭 -12" are an expense of 12; "早饭-12" is no bill line.
+    if (name !== '' && name !== beforeSign) return { name, sign };
+  }
+  return unblanked !== '' && unblanked !== beforeDigits ? { name: unblanked, sign: '' } : undefined;
+}
+
+/**
+ * The line as a bill line, or undefined when it holds no item name followed by an amount. Read
+ * from the end, in one pass: a pattern that let the name and the blanks after it compete for
+ * the same characters took time growing with the square of a long line's length.
+ */
 export function parseBillLine(line: string): BillLine | undefined {
-  const match = BILL_LINE.exec(line.trim());
-  if (!match || ENDS_IN_SIGNS.test(match[1])) return undefined;
-  return { item: match[1], price: Number(asciiAmountText(match[2]).replace(/\s/g, '')) };
+  const text = line.trim();
+  const digits = END_DIGITS.exec(text);
+  if (!digits) return undefined;
+  const parts = nameAndSign(text.slice(0, digits.index));
+  if (!parts || ENDS_IN_SIGNS.test(parts.name)) return undefined;
+  return { item: parts.name, price: Number(asciiAmountText(parts.sign + digits[0])) };
 }
 
 /** The bill lines of an entry's content, in their order. */
@@ -54,6 +74,8 @@ export function parseBillLines(content: string): BillLine[] {
 }
 
 function decimalsOf(amount: number): number {
+  // Most amounts are whole: spare them the text form, which is the dear part of a sum.
+  if (Number.isInteger(amount)) return 0;
   const text = String(amount);
   const point = text.indexOf('.');
   return point < 0 ? 0 : text.length - point - 1;
@@ -70,6 +92,7 @@ export function sumAmounts(amounts: number[]): number {
     sum += amount;
     decimals = Math.max(decimals, decimalsOf(amount));
   }
+  if (decimals === 0) return sum === 0 ? 0 : sum;
   const rounded = Number(sum.toFixed(decimals));
   return rounded === 0 ? 0 : rounded;
 }

@@ -1,0 +1,70 @@
+// Installs the service worker that keeps the client's files for offline use, and takes up a new
+// version of the client without ever reloading over unsaved text: a new worker waits; the page
+// offers "新版本已就绪，点击刷新" and reloads when that is pressed and nothing is unsaved, or takes
+// the waiting version by itself at the next start.
+import { Workbox } from 'workbox-window';
+import { popMessage } from '@/common/popMessage';
+import './updateNotice.css';
+
+const READY_TEXT = '新版本已就绪，点击刷新';
+const UNSAVED_TEXT = '当前日记未保存';
+/** An installed client may stay open for days: it looks for a new version this often. */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/** Tells whether the page may reload now: false while the editor holds unsaved changes. */
+export type ReloadCheck = () => boolean;
+
+let notice: HTMLButtonElement | null = null;
+
+function showNotice(onPress: () => void): void {
+  if (notice) return;
+  notice = document.createElement('button');
+  notice.type = 'button';
+  notice.className = 'pop-message pop-message-default update-notice';
+  notice.textContent = READY_TEXT;
+  notice.addEventListener('click', onPress);
+  document.body.appendChild(notice);
+}
+
+function hideNotice(): void {
+  notice?.remove();
+  notice = null;
+}
+
+export function startOfflineCache(canReload: ReloadCheck): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const workbox = new Workbox('./sw.js');
+  /** A version of the worker serves this page; the next one to take charge is a new version. */
+  let isServed = Boolean(navigator.serviceWorker.controller);
+  /** The new version already controls the page, so pressing the notice only has to reload. */
+  let isNewVersionInControl = false;
+
+  function takeOver(): void {
+    hideNotice();
+    if (isNewVersionInControl) window.location.reload();
+    else void workbox.messageSkipWaiting();
+  }
+
+  function pressNotice(): void {
+    if (canReload()) takeOver();
+    else popMessage('warning', UNSAVED_TEXT, undefined, 0.8);
+  }
+
+  workbox.addEventListener('waiting', (event) => {
+    if (event.wasWaitingBeforeRegister && canReload()) takeOver();
+    else showNotice(pressNotice);
+  });
+  // The new version controls the page now (asked by this window or another one): the files of
+  // the running version may be gone from the cache, so the page reloads as soon as it safely can.
+  workbox.addEventListener('controlling', () => {
+    if (!isServed) {
+      isServed = true;
+      return;
+    }
+    isNewVersionInControl = true;
+    if (canReload()) window.location.reload();
+    else showNotice(pressNotice);
+  });
+  void workbox.register();
+  setInterval(() => void workbox.update(), UPDATE_CHECK_MS);
+}

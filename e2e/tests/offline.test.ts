@@ -1,0 +1,169 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { commit, expect, indexRoute, newUser, registerThroughPortal, test } from '../support/fixtures';
+import { diaryUser, portalSession, storeSignIn } from '../support/diary';
+import { clientDir, e2eTmpDir, startPortal } from '../support/portal';
+
+const UPDATE_READY = '新版本已就绪，点击刷新';
+
+/** Waits until the service worker is active, which it becomes only once every file is cached. */
+async function offlineCacheReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Every address in the page's Cache Storage. */
+async function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) addresses.push(request.url);
+    }
+    return addresses;
+  });
+}
+
+function message(page: Page, text: string) {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+test.describe('the client without a network', () => {
+  test('opens after one visit: the sign-in screen, and signed in the screens, with the failure the portal call gives', async ({
+    page,
+    context,
+    request,
+    isMobile,
+  }) => {
+    const user = await diaryUser(request);
+    await page.goto('/#/login');
+    await expect(page.getByLabel('邮箱', { exact: true })).toBeVisible();
+    await offlineCacheReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByLabel('邮箱', { exact: true })).toBeVisible();
+    await commit(page.getByLabel('邮箱', { exact: true }), user.email);
+    await page.getByLabel('密码', { exact: true }).fill(user.password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(message(page, '无法连接服务器')).toBeVisible();
+
+    await storeSignIn(page, user.session);
+    await page.reload();
+    await page.goto('/#/');
+    await expect(page).toHaveURL(indexRoute(isMobile));
+    await expect(page.locator('.navbar')).toBeVisible();
+    if (isMobile) await expect(page.getByText('无日记')).toBeVisible();
+    else await expect(page.getByRole('textbox', { name: '标题', exact: true })).toBeVisible();
+  });
+
+  test('keeps every file of the build and nothing the portal serves', async ({ page, context, request }) => {
+    const user = await diaryUser(request);
+    await storeSignIn(page, user.session);
+    const listReply = page.waitForResponse((response) => new URL(response.url()).pathname === '/portal/diary/list');
+    await page.goto('/#/');
+    const reply = await listReply;
+    expect(reply.fromServiceWorker()).toBe(false);
+    await offlineCacheReady(page);
+
+    const cached = (await cachedAddresses(page)).map((address) => new URL(address).pathname);
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-512.png']));
+    expect(cached.filter((path) => path.startsWith('/assets/')).length).toBeGreaterThan(5);
+    expect(cached.filter((path) => /^\/(portal\/|settings\.js|agreement\/|files\/|media\/)/.test(path))).toEqual([]);
+
+    // What the portal answered a moment ago is not answered again without it.
+    await context.setOffline(true);
+    const again = await page.evaluate(async (path) => {
+      try {
+        await fetch(path);
+        return 'answered';
+      } catch {
+        return 'failed';
+      }
+    }, new URL(reply.url()).pathname + new URL(reply.url()).search);
+    expect(again).toBe('failed');
+  });
+
+  test('is an installable app', async ({ playwright, launchOptions, baseURL, isMobile }) => {
+    test.skip(isMobile, 'what Chromium reports does not depend on the window');
+    // Chromium installs nothing from a private window, which is what a test's browser context is.
+    const profile = mkdtempSync(join(e2eTmpDir, 'profile-'));
+    const browser = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, baseURL });
+    try {
+      const page = browser.pages()[0] ?? (await browser.newPage());
+      await page.goto('/#/login');
+      await offlineCacheReady(page);
+      const devtools = await browser.newCDPSession(page);
+      const { installabilityErrors } = (await devtools.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+test.describe('a new version of the client', () => {
+  test('waits while the editor holds unsaved text, and is taken up once it is saved', async ({ page, playwright, isMobile }) => {
+    test.skip(isMobile, 'the update path does not depend on the window');
+    // A portal of this test's own serves a copy of the build, so that a new build can be put in its place.
+    const ownDir = mkdtempSync(join(e2eTmpDir, 'update-'));
+    const build = join(ownDir, 'client');
+    cpSync(clientDir, build, { recursive: true });
+    const own = await startPortal(join(ownDir, 'data'), build);
+    const ownRequest = await playwright.request.newContext({ baseURL: own.run.url });
+    try {
+      const user = await newUser(own.run);
+      await registerThroughPortal(ownRequest, user);
+      await storeSignIn(page, await portalSession(ownRequest, user));
+      await page.goto(`${own.run.url}/#/edit`);
+      await offlineCacheReady(page);
+
+      const title = page.getByRole('textbox', { name: '标题', exact: true });
+      await title.fill('还没保存的一句话');
+      await page.evaluate(() => ((window as { samePage?: boolean }).samePage = true));
+      const newBuild = async (): Promise<void> => {
+        appendFileSync(join(build, 'sw.js'), `\n// build ${Date.now()}\n`);
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      };
+      await newBuild();
+      const notice = page.getByRole('button', { name: UPDATE_READY, exact: true });
+      await expect(notice).toBeVisible();
+      await notice.click();
+      await expect(message(page, '当前日记未保存')).toBeVisible();
+      await expect(notice).toBeVisible();
+      expect(await page.evaluate(() => (window as { samePage?: boolean }).samePage)).toBe(true);
+      await expect(title).toHaveValue('还没保存的一句话');
+
+      await page.locator('.navbar').getByRole('button', { name: /^确定/ }).click();
+      await expect(message(page, '添加成功')).toBeVisible();
+      await expect(page).toHaveURL(/#\/edit\/\d+$/);
+      const reloaded = page.waitForEvent('load');
+      await notice.click();
+      await reloaded;
+      expect(await page.evaluate(() => (window as { samePage?: boolean }).samePage)).toBeUndefined();
+      await expect(notice).toBeHidden();
+      await expect(title).toHaveValue('还没保存的一句话');
+
+      // A version that arrives while nobody presses anything is taken up by itself at the next start.
+      await newBuild();
+      await expect(notice).toBeVisible();
+      let loads = 0;
+      page.on('load', () => (loads += 1));
+      await page.reload();
+      // The start finds the waiting version, lets it take over and loads once more under it.
+      await expect.poll(() => loads).toBe(2);
+      expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false);
+      await expect(page.getByRole('textbox', { name: '标题', exact: true })).toBeVisible();
+      await expect(notice).toBeHidden();
+    } finally {
+      await ownRequest.dispose();
+      await own.stop();
+      rmSync(ownDir, { recursive: true, force: true });
+    }
+  });
+});

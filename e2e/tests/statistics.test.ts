@@ -1,0 +1,62 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, inviteCode, newUser, registerThroughPortal, test } from '../support/fixtures';
+import { addEntry, portalSession, storeSignIn, type DiaryUser } from '../support/diary';
+
+/** A user with bills and temperatures over two years; an administrator when asked. */
+async function statisticsUser(request: APIRequestContext, admin: boolean): Promise<DiaryUser> {
+  const user = { ...(await newUser()), ...(admin ? { invitationCode: await inviteCode(true) } : {}) };
+  await registerThroughPortal(request, user);
+  const session = await portalSession(request, user);
+  await addEntry(request, session, { category: 'bill', title: '账单', date: '2024-05-01 08:00:00', content: '工资 8000\n房租 -2300', temperature: 21 });
+  await addEntry(request, session, { date: '2023-01-05 08:00:00', temperature: -273, temperature_outside: 18 });
+  await addEntry(request, session, { category: 'work', date: '2024-06-01 08:00:00', temperature: 25, temperature_outside: 30 });
+  return { ...user, session };
+}
+
+/** Opens the screen and gathers the page's console errors. */
+async function openStatistics(page: Page, user: DiaryUser): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await storeSignIn(page, user.session);
+  await page.goto('/#/statistics');
+  return errors;
+}
+
+const CHART_PANELS = ['用户日记数量', '类别数据', '年份数据', '账单趋势 - 月', '温度趋势'];
+
+async function expectChartsDrawn(page: Page): Promise<void> {
+  for (const title of CHART_PANELS) {
+    const canvases = page.getByRole('region', { name: title }).locator('.chart canvas');
+    await expect(canvases.first(), title).toBeVisible();
+    for (const canvas of await canvases.all()) {
+      const box = await canvas.boundingBox();
+      expect(box!.width, title).toBeGreaterThan(150);
+      expect(box!.height, title).toBeGreaterThan(250);
+    }
+  }
+}
+
+test('an administrator sees the user tables and every chart drawn', async ({ page, request }) => {
+  const admin = await statisticsUser(request, true);
+  const errors = await openStatistics(page, admin);
+  const diaryUsers = page.getByRole('region', { name: '日记用户', exact: true });
+  await expect(diaryUsers.getByRole('row', { name: new RegExp(admin.nickname) })).toContainText('3');
+  await expect(page.getByRole('region', { name: '五笔码表用户' })).toBeVisible();
+  await expect(page.getByRole('region', { name: '路书用户' })).toBeVisible();
+  await expect(page.locator('.page-header')).toContainText('总计 3');
+  await expect(page.getByRole('region', { name: '年份数据' }).locator('.statistic-list li')).toHaveText(['20231', '20242']);
+  await expectChartsDrawn(page);
+  expect(errors).toEqual([]);
+});
+
+test('an ordinary user sees no user tables, but their own diary chart and every chart', async ({ page, request }) => {
+  const user = await statisticsUser(request, false);
+  const errors = await openStatistics(page, user);
+  await expectChartsDrawn(page);
+  await expect(page.getByRole('region', { name: '日记用户', exact: true })).toHaveCount(0);
+  await expect(page.locator('.statistic-table')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
