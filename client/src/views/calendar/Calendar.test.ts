@@ -10,18 +10,25 @@ import type { CalendarMark } from './calendarMarks';
 
 beforeAll(installResizeObserver);
 
+// Twelve real month grids are heavy for the test window while every suite runs at once.
+vi.setConfig({ testTimeout: 20_000 });
+
 const kit = useIndexPortal();
 let portal: IndexPortal;
 beforeEach(() => {
   portal = kit.portal;
+  portal.answers[TITLE_LIST] = page([]);
 });
 
 const TITLE_LIST = 'diary/list-title-only';
 const PERIOD_ENTRY = 'diary/get-diary-content-with-keyword';
 
+function attributesOf(wrapper: VueWrapper): CalendarMark[] {
+  return wrapper.findComponent(MonthGrid).props('attributes') as CalendarMark[];
+}
+
 function marks(wrapper: VueWrapper): string[] {
-  const attributes = wrapper.findComponent(MonthGrid).props('attributes') as CalendarMark[];
-  return attributes.map((mark) => String(mark.customData.label));
+  return attributesOf(wrapper).map((mark) => String(mark.customData.label));
 }
 
 function received(path: string): URLSearchParams[] {
@@ -33,10 +40,15 @@ function received(path: string): URLSearchParams[] {
 
 const PERIODS = 'calendars:\n  - name: 小红\n    color: red\n    dates:\n      - [2024-03-05, 2024-03-09]\n      - [2024-04-02, 2024-04-06]';
 
+/** The calendar once its first diary load has ended (unless the test holds that load back). */
 async function openCalendar() {
-  const { wrapper } = await mountAt(Calendar, '/calendar/calendar');
+  const mounted = await mountAt(Calendar, '/calendar/calendar');
+  if (portal.answers[TITLE_LIST] !== 'hold') {
+    // Beside entry bars, the today mark shows its popover on focus.
+    await vi.waitFor(() => expect(attributesOf(mounted.wrapper)[0]?.popover.visibility).toBe('focus'));
+  }
   await settle();
-  return wrapper;
+  return mounted;
 }
 
 describe('the diary marks', () => {
@@ -46,7 +58,7 @@ describe('the diary marks', () => {
     store.keywords = ['雨'];
     store.isFilterShared = true;
     portal.answers[TITLE_LIST] = page([diary(1, '2024-05-01 08:00:00', { title: '早' }), diary(2, '2024-05-01 21:00:00', { title: '晚' })]);
-    const calendar = await openCalendar();
+    const { wrapper: calendar } = await openCalendar();
     await vi.waitFor(() => expect(marks(calendar)).toHaveLength(3));
     expect(Object.fromEntries(received(TITLE_LIST)[0])).toEqual({
       keywords: '["雨"]',
@@ -63,7 +75,7 @@ describe('the diary marks', () => {
   it('masks the titles while content is hidden', async () => {
     const store = freshStore();
     portal.answers[TITLE_LIST] = page([diary(1, '2024-05-01 08:00:00', { title: '秘密' })]);
-    const calendar = await openCalendar();
+    const { wrapper: calendar } = await openCalendar();
     await vi.waitFor(() => expect(marks(calendar)).toEqual(['今天', '秘密']));
     store.isHideContent = true;
     await flushPromises();
@@ -74,7 +86,7 @@ describe('the diary marks', () => {
   it('empties the calendar on a reload request and fills it with the new filters, clearing the request', async () => {
     const store = freshStore();
     portal.answers[TITLE_LIST] = page([diary(1, '2024-05-01 08:00:00', { title: '旧' })]);
-    const calendar = await openCalendar();
+    const { wrapper: calendar } = await openCalendar();
     portal.answers[TITLE_LIST] = 'hold';
     store.filteredCategories = ['work'];
     store.isListNeedBeReload = true;
@@ -90,7 +102,7 @@ describe('the diary marks', () => {
 
   it('loads once more when the filters changed while a reload was under way', async () => {
     const store = freshStore();
-    const calendar = await openCalendar();
+    const { wrapper: calendar } = await openCalendar();
     portal.answers[TITLE_LIST] = 'hold';
     store.isListNeedBeReload = true;
     await settle();
@@ -110,7 +122,7 @@ describe('the diary marks', () => {
   it('keeps the marks when the request fails, without a message', async () => {
     freshStore();
     portal.answers[TITLE_LIST] = page([diary(1, '2024-05-01 08:00:00', { title: '在' })]);
-    const calendar = await openCalendar();
+    const { wrapper: calendar } = await openCalendar();
     await vi.waitFor(() => expect(marks(calendar)).toEqual(['今天', '在']));
     portal.answers[TITLE_LIST] = { body: { success: false, message: '服务器错误' } };
     await calendar.get('button.calendar-button').trigger('click');
@@ -126,8 +138,7 @@ describe('the period marks', () => {
     freshStore();
     portal.answers[TITLE_LIST] = page([diary(1, '2024-05-01 08:00:00', { title: '日记' })]);
     portal.answers[PERIOD_ENTRY] = page(diary(42, '2020-01-01 00:00:00', { title: '经期记录', content: PERIODS }) as never);
-    const { wrapper: calendar, router } = await mountAt(Calendar, '/calendar/calendar');
-    await settle();
+    const { wrapper: calendar, router } = await openCalendar();
     await calendar.findAll('button.calendar-button')[1].trigger('click');
     await settle();
     expect(received(PERIOD_ENTRY)[0].get('keyword')).toBe('经期记录');
@@ -147,7 +158,7 @@ describe('the period marks', () => {
     freshStore();
     portal.answers[TITLE_LIST] = page([diary(1, '2024-05-01 08:00:00')]);
     portal.answers[PERIOD_ENTRY] = answer;
-    const calendar = await openCalendar();
+    const { wrapper: calendar } = await openCalendar();
     await calendar.findAll('button.calendar-button')[1].trigger('click');
     await vi.waitFor(() => expect(marks(calendar)).toEqual([]));
   });
@@ -156,7 +167,7 @@ describe('the period marks', () => {
     freshStore();
     portal.answers[TITLE_LIST] = 'hold';
     portal.answers[PERIOD_ENTRY] = page(diary(42, '2020-01-01 00:00:00', { content: PERIODS }) as never);
-    const calendar = await openCalendar();
+    const { wrapper: calendar } = await openCalendar();
     await vi.waitFor(() => expect(portal.held).toHaveLength(1));
     await calendar.findAll('button.calendar-button')[1].trigger('click');
     await vi.waitFor(() => expect(marks(calendar)).toEqual(['小红', '今天']));
@@ -170,8 +181,7 @@ describe('那年今日', () => {
   it("lists earlier years' entries of today's date and opens one", async () => {
     freshStore();
     portal.answers['diary/on-this-day'] = page([diary(7, '2023-12-23 10:00:00', { title: '去年' }), diary(3, '2021-12-23 10:00:00', { title: '更早' })]);
-    const { wrapper: calendar, router } = await mountAt(Calendar, '/calendar/calendar');
-    await settle();
+    const { wrapper: calendar, router } = await openCalendar();
     const today = new Date();
     const expected = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     expect(received('diary/on-this-day')[0].get('date')).toBe(expected);
@@ -186,7 +196,7 @@ describe('那年今日', () => {
   it('shows nothing when there are no such entries', async () => {
     freshStore();
     portal.answers['diary/on-this-day'] = page([]);
-    const calendar = await openCalendar();
+    const { wrapper: calendar } = await openCalendar();
     expect(calendar.find('.calendar-recall').exists()).toBe(false);
   });
 });
