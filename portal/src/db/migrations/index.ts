@@ -4,6 +4,7 @@ import { accountsMigration } from './0001_accounts.js';
 import { diariesMigration } from './0002_diaries.js';
 import { searchMigration } from './0003_search.js';
 import { titleIndexMigration } from './0020_title_index.js';
+import { onThisDayMigration } from './0030_on_this_day.js';
 import { invitationExpiryMigration } from './0040_invitation_expiry.js';
 import { filesMigration } from './0041_files.js';
 import { attemptCountsMigration } from './0060_attempt_counts.js';
@@ -18,6 +19,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0002_diaries': diariesMigration(engine),
     '0003_search': searchMigration(engine),
     '0020_title_index': titleIndexMigration(),
+    '0030_on_this_day': onThisDayMigration(),
     '0040_invitation_expiry': invitationExpiryMigration(),
     '0041_files': filesMigration(engine),
     '0060_attempt_counts': attemptCountsMigration,
