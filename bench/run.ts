@@ -36,6 +36,9 @@ const SEARCHES = [
   { name: 'a word in no entry', keywords: ['火锅', '蜻蜓点水'] },
 ];
 
+/** A day late in the seeded years, so that most of them lie before it. */
+const ON_THIS_DAY = `${new Date().getFullYear()}-03-01`;
+
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
 function emit(figure: Record<string, unknown>, comparison: Comparison): void {
@@ -169,6 +172,15 @@ async function benchUser(
     const comparison = await compare(() => list({ keywords: search.keywords }), () => list({}), ROUNDS);
     emit({ figure: `search (${search.name}) / plain list, both over HTTP`, ...common, keywords: search.keywords, found_on_page: found }, comparison);
   }
+  const onThisDay = async () => {
+    const response = await fetch(`${base}diary/on-this-day?date=${ON_THIS_DAY}`, { headers });
+    const reply = (await response.json()) as PortalReply<Diary[]>;
+    if (!reply.success) throw new Error(`diary/on-this-day refused: ${reply.message}`);
+    return reply.data!;
+  };
+  const recalled = (await onThisDay()).length;
+  const comparison = await compare(onThisDay, () => list({}), ROUNDS);
+  emit({ figure: 'diary/on-this-day / plain list page, both over HTTP', ...common, date: ON_THIS_DAY, found: recalled }, comparison);
   await benchBills({ engine, base, headers, db, capture, driver, rounds: ROUNDS, common, emit });
 }
 

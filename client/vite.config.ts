@@ -92,5 +92,8 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // A screen's first lazy import (the charts' chunk above all) is transformed on the spot, which
+    // on a busy machine takes longer than vitest's default five seconds.
+    testTimeout: 20_000,
   },
 });

@@ -89,8 +89,8 @@ describe.each(ENGINES)('kept counts on %s', (engine: TestEngine) => {
     const schema = engine === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(portal.db)).rows[0].name : undefined;
     const migrator = new Migrator({ db: portal.db, provider: { getMigrations: async () => list }, migrationTableSchema: schema });
     const names = Object.keys(list).sort();
-    await migrator.migrateTo(names[names.indexOf('0050_kept_counts') - 1]);
     const dave = await signedIn(portal);
+    await migrator.migrateTo(names[names.indexOf('0050_kept_counts') - 1]);
     await seedDiaries(portal, dave, [
       { date: '2020-01-01 00:00:00', category: 'bill', content: '早饭 -1', is_public: 1 },
       { date: '2020-01-09 00:00:00', category: 'life' },

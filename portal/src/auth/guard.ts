@@ -12,7 +12,7 @@ declare module 'fastify' {
 }
 
 /** The endpoints, relative to the portal's base path, that anyone may call. */
-export const PUBLIC_PATHS = new Set(['diary-category/list', 'user/login', 'user/register', 'user/avatar']);
+export const PUBLIC_PATHS = new Set(['diary-category/list', 'user/login', 'user/register', 'user/avatar', 'health']);
 
 /**
  * Endpoints that anyone may call, and that know the caller when a live session comes along

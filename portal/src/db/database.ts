@@ -11,15 +11,17 @@ import { defaultReaderCount, SqliteWorkers, WorkerSqliteDialect } from './sqlite
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
+  /** Ends every connection; on SQLite after folding the write-ahead log back into the file. */
+  close(): Promise<void>;
   /** Writes a copy of an SQLite file that held data before this start; absent otherwise. */
   backupCopy?: () => Promise<string>;
   /** The threads that run SQLite's statements (see sqliteWorkers.ts); absent on PostgreSQL. */
   sqlite?: SqliteWorkers;
 }
 
-const SQLITE_BUSY_TIMEOUT_MS = 5000;
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
-function timestamp(date: Date): string {
+export function timestamp(date: Date): string {
   return localIsoText(date).replace(/[-:]/g, '').replace('T', '-').replace('.', '-');
 }
 
@@ -42,7 +44,11 @@ function openSqlite(file: string, dataDir: string): DatabaseHandle {
     await sql`VACUUM INTO ${target}`.execute(db);
     return target;
   };
-  return { db, engine: 'sqlite', backupCopy: heldData ? backupCopy : undefined, sqlite };
+  const close = async () => {
+    await sqlite.drain();
+    await db.destroy();
+  };
+  return { db, engine: 'sqlite', close, backupCopy: heldData ? backupCopy : undefined, sqlite };
 }
 
 /** pg hands back int8 (counts, epoch milliseconds) as text unless told otherwise. */
@@ -53,10 +59,8 @@ const postgresTypes = {
 
 function openPostgres(url: string): DatabaseHandle {
   const pool = new pg.Pool({ connectionString: url, types: postgresTypes });
-  return {
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-    engine: 'postgres',
-  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
 export function openDatabase(setting: DatabaseSetting, dataDir: string): DatabaseHandle {

@@ -48,6 +48,23 @@ export interface InvitationTable {
   used_by: number | null;
   /** Set when a registration takes the code; a code with a date here is spent for good. */
   date_used: string | null;
+  /** Epoch milliseconds after which the code can no longer be used. */
+  expires_at: number;
+}
+
+/** A file of the file manager; its bytes are stored under `path` in the files folder. */
+export interface FileTable {
+  id: Generated<number>;
+  /** The name the portal made up: random, and the file's address on the file host. */
+  path: string;
+  description: string;
+  /** The name the file had when it was uploaded; never used as a path. */
+  name_original: string;
+  size: number;
+  /** Media type, from the file's first bytes where they tell, else from its name. */
+  type: string;
+  date_create: string;
+  uploaded_by: number | null;
 }
 
 /** One diary entry; dates are "yyyy-MM-dd HH:mm:ss" texts in the writer's local time. */
@@ -109,6 +126,15 @@ export interface DiaryBigramQueueTable {
   id: number;
 }
 
+/** Sign-in and registration attempts counted in the database (PostgreSQL sites). */
+export interface AttemptCountTable {
+  /** SHA-256 of the endpoint with the client address or the e-mail: neither is kept in the clear. */
+  key: string;
+  hits: number;
+  /** Epoch milliseconds at which the counting window ends. */
+  window_ends: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -121,6 +147,8 @@ export interface Database {
   bill_item_state: BillItemStateTable;
   diaries_bigrams: DiaryBigramTable;
   diary_bigram_queue: DiaryBigramQueueTable;
+  attempt_counts: AttemptCountTable;
+  files: FileTable;
 }
 
 export type UserRow = Selectable<UserTable>;
@@ -129,4 +157,5 @@ export type SessionRow = Selectable<SessionTable>;
 export type CategoryRow = Selectable<CategoryTable>;
 export type InvitationRow = Selectable<InvitationTable>;
 export type DiaryRow = Selectable<DiaryTable>;
+export type FileRow = Selectable<FileTable>;
 export type NewDiary = Insertable<DiaryTable>;

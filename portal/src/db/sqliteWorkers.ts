@@ -13,8 +13,9 @@
 //   its own for it and hands the rows over `chunkSize` at a time as they are asked for, so a long
 //   read (an export) never holds all rows in memory at once and leaves the reader free between
 //   chunks. Breaking out of the `for await` loop closes the cursor.
-// - `db.destroy()` is the clean close: the readers close, then the writer checkpoints the WAL
-//   into the main file (`wal_checkpoint(TRUNCATE)`) and closes.
+// - `handle.close()` is the clean close: it lets the statements under way finish (`drain()`), then
+//   `db.destroy()` closes the readers, and the writer checkpoints the WAL into the main file
+//   (`wal_checkpoint(TRUNCATE)`) and closes.
 // - `SqliteWorkers.backup(file)` runs better-sqlite3's online backup on the writer's connection.
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -61,6 +62,7 @@ function sqliteError({ message, code, name }: NonNullable<WorkerReply['error']>)
 class SqliteThread {
   readonly #worker: Worker;
   readonly #waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  #idleWaiters: (() => void)[] = [];
   readonly ready: Promise<void>;
   readonly #exited: Promise<void>;
   #nextId = 1;
@@ -76,6 +78,7 @@ class SqliteThread {
         this.#waiting.delete(reply.id!);
         if (reply.error) waiting?.reject(sqliteError(reply.error));
         else waiting?.resolve(reply.result);
+        if (this.#waiting.size === 0) this.#wakeIdleWaiters();
       });
       this.#worker.on('error', (error) => {
         this.#fail(error);
@@ -95,6 +98,17 @@ class SqliteThread {
     this.#failure ??= error;
     for (const waiting of this.#waiting.values()) waiting.reject(this.#failure);
     this.#waiting.clear();
+    this.#wakeIdleWaiters();
+  }
+
+  #wakeIdleWaiters(): void {
+    for (const wake of this.#idleWaiters.splice(0)) wake();
+  }
+
+  /** Resolves once every request sent so far has its answer. */
+  idle(): Promise<void> {
+    if (this.#waiting.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#idleWaiters.push(resolve));
   }
 
   /** Requests sent and not yet answered: how busy the thread is. */
@@ -147,6 +161,9 @@ export interface SqliteWorkersOptions {
   /** How long a write waits for a lock another connection holds, in milliseconds. */
   busyTimeout: number;
 }
+
+/** How long a close waits for the statements under way. */
+const DRAIN_LIMIT_MS = 5000;
 
 /** Readers between two and four, leaving a core to the portal's own thread. */
 export function defaultReaderCount(): number {
@@ -220,6 +237,22 @@ export class SqliteWorkers {
   /** better-sqlite3's online backup into `file`, pages copied while the portal goes on. */
   backup(file: string): Promise<void> {
     return this.writer.request('backup', { file });
+  }
+
+  /**
+   * Lets the statements under way finish, and those their callers send right after them (a
+   * start-up's few queries, a request's next step), for at most DRAIN_LIMIT_MS. A clean stop
+   * calls this before `db.destroy()`, after which Kysely takes no new statement.
+   */
+  async drain(): Promise<void> {
+    const threads = [...this.#readers, ...(this.#writer ? [this.#writer] : [])];
+    const limit = Date.now() + DRAIN_LIMIT_MS;
+    for (;;) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const busy = threads.filter((thread) => thread.pending > 0);
+      if (busy.length === 0 || Date.now() > limit) return;
+      await Promise.race([Promise.all(busy.map((thread) => thread.idle())), new Promise((resolve) => setTimeout(resolve, limit - Date.now()))]);
+    }
   }
 
   async close(): Promise<void> {
