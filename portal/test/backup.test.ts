@@ -4,6 +4,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
+import { FILES_FOLDER } from '../src/storage/storedFiles.js';
 import { ENGINES, freshDatabase, tempDir } from './harness.js';
 import {
   callPortal,
@@ -16,12 +17,15 @@ import {
   type PortalProcess,
 } from './portalProcess.js';
 
+/** A file of the file manager, under a name of the form it makes up. */
+const STORED_NAME = '0123456789abcdef0123456789abcdef.pdf';
+
 const BACKED_UP = /^Backed up the diary to (\S+) \([\d.]+ [KM]?B: (the database|a pg_dump of the database) and 2 stored files\)\n$/;
 
 /** Stored files as the file manager and the avatar upload leave them, and what is no stored file. */
 function fillDataDir(dataDir: string): void {
-  mkdirSync(path.join(dataDir, 'files', 'ab'), { recursive: true });
-  writeFileSync(path.join(dataDir, 'files', 'ab', 'report.pdf'), 'a stored file');
+  mkdirSync(path.join(dataDir, FILES_FOLDER));
+  writeFileSync(path.join(dataDir, FILES_FOLDER, STORED_NAME), 'a stored file');
   mkdirSync(path.join(dataDir, 'media'));
   writeFileSync(path.join(dataDir, 'media', 'avatar.png'), 'an avatar');
   writeFileSync(path.join(dataDir, 'diary-backup-20200101-000000-000.sqlite'), 'a copy from before a migration');
@@ -29,7 +33,7 @@ function fillDataDir(dataDir: string): void {
 }
 
 function expectStoredFilesIn(folder: string): void {
-  expect(readFileSync(path.join(folder, 'files', 'ab', 'report.pdf'), 'utf8')).toBe('a stored file');
+  expect(readFileSync(path.join(folder, FILES_FOLDER, STORED_NAME), 'utf8')).toBe('a stored file');
   expect(readFileSync(path.join(folder, 'media', 'avatar.png'), 'utf8')).toBe('an avatar');
 }
 
@@ -75,7 +79,7 @@ describe('the backup command', () => {
     expect(run.status).toBe(0);
     const folder = BACKED_UP.exec(run.stdout)![1];
     expect(path.dirname(folder)).toBe(path.join(dir, 'backups'));
-    expect(readdirSync(folder).sort()).toEqual(['diary.sqlite', 'files', 'media']);
+    expect(readdirSync(folder).sort()).toEqual(['diary.sqlite', FILES_FOLDER, 'media']);
     expectStoredFilesIn(folder);
 
     const copy = new SqliteDatabase(path.join(folder, 'diary.sqlite'), { readonly: true });
