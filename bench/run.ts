@@ -5,11 +5,15 @@ import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import type { Diary, PortalReply, PortalUser } from '@diary/wire';
 import { buildApp } from '../portal/src/app.js';
+import { REPOSITORY_ROOT } from '../portal/src/config.js';
+import { indexQueuedBigrams } from '../portal/src/queries/bigrams.js';
 import { benchBills } from './bills.js';
 import { StatementCapture } from './capture.js';
 import { freshDatabase, seededUsers, type BenchDatabase, type BenchEngine, type SeededUser } from './databases.js';
 import { openDriver } from './driver.js';
 import { compareExport, exportMemoryGrowth, readExport } from './export.js';
+import { firstLoadBytes } from './firstLoad.js';
+import { mixedLoad, throughputGain } from './load.js';
 import { compare, type Comparison } from './timing.js';
 
 const { values } = parseArgs({
@@ -34,6 +38,9 @@ const SEARCHES = [
   { name: 'common words', keywords: ['火锅', 'kitchen'] },
   { name: 'a word in no entry', keywords: ['火锅', '蜻蜓点水'] },
 ];
+
+/** A day late in the seeded years, so that most of them lie before it. */
+const ON_THIS_DAY = `${new Date().getFullYear()}-03-01`;
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -60,6 +67,8 @@ async function seed(database: BenchDatabase): Promise<SeededUser[]> {
   log(`  seeded ${TOTAL} entries in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   // What autovacuum would have done by the time a diary is this large.
   if (database.engine === 'postgres') await sql`ANALYZE`.execute(database.handle.db);
+  // The portal indexes the bigrams of entries written behind its back, as it does after a start.
+  else await indexQueuedBigrams(database.handle.db);
   return users;
 }
 
@@ -75,9 +84,9 @@ async function benchEngine(engine: BenchEngine, pgUrl?: string): Promise<void> {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/portal/`;
-    for (const user of users.filter((candidate) => MEASURED.includes(candidate.entries))) {
-      await benchUser(engine, base, user, db, capture, driver);
-    }
+    const measured = users.filter((candidate) => MEASURED.includes(candidate.entries));
+    for (const user of measured) await benchUser(engine, base, user, db, capture, driver);
+    await benchLoad(engine, base, measured);
   } finally {
     await app.close();
     await driver.close();
@@ -94,6 +103,35 @@ async function signIn(base: string, user: SeededUser): Promise<Record<string, st
   const reply = (await response.json()) as PortalReply<PortalUser>;
   if (!reply.data) throw new Error(`sign-in refused: ${reply.message}`);
   return { 'Diary-Token': reply.data.password, 'Diary-Uid': String(reply.data.uid) };
+}
+
+/** A GET of the portal as the signed-in user, reading the whole reply. */
+async function portalGet(base: string, headers: Record<string, string>, endpoint: string, query: Record<string, string> = {}) {
+  const response = await fetch(`${base}${endpoint}?${new URLSearchParams(query)}`, { headers });
+  const reply = (await response.json()) as PortalReply<unknown>;
+  if (!reply.success) throw new Error(`${endpoint} refused: ${reply.message}`);
+  return reply.data;
+}
+
+function listQuery(keywords: string[] = []): Record<string, string> {
+  return { keywords: JSON.stringify(keywords), pageNo: '1', pageSize: String(PAGE_SIZE), categories: '[]', filterShared: '0', dateFilterString: '' };
+}
+
+/**
+ * Many clients at once: lists of the smaller diary while others search the larger one, and the
+ * list's throughput with many connections against one.
+ */
+async function benchLoad(engine: BenchEngine, base: string, users: SeededUser[]): Promise<void> {
+  const [small, large] = [...users].sort((a, b) => a.entries - b.entries);
+  const [smallHeaders, largeHeaders] = [await signIn(base, small), await signIn(base, large)];
+  const list = { url: `${base}diary/list?${new URLSearchParams(listQuery())}`, headers: smallHeaders };
+  const search = { url: `${base}diary/list?${new URLSearchParams(listQuery(SEARCHES[0].keywords))}`, headers: largeHeaders };
+  const common = { engine, total_entries: TOTAL };
+  log(`${engine}: many clients at once`);
+  const mixed = await mixedLoad(list, search, { clients: 10, others: 2, requests: 20, rounds: 3 });
+  emit({ figure: 'median list latency, 10 clients with 2 searching / the 10 alone', ...common, listed_entries: small.entries, searched_entries: large.entries, keywords: SEARCHES[0].keywords }, mixed);
+  const gain = await throughputGain(list, { many: 50, total: 1000, rounds: 3 });
+  emit({ figure: 'diary/list throughput, 50 connections / 1 connection (goal: at least 3)', ...common, user_entries: small.entries }, gain);
 }
 
 async function benchUser(
@@ -128,11 +166,24 @@ async function benchUser(
     const comparison = await compare(() => list({ pageNo }), () => driver.run(statements), ROUNDS);
     emit({ figure: 'diary/list over HTTP / its SQL on the driver', ...common, page: pageNo, statements: statements.length }, comparison);
   }
+  for (const endpoint of ['statistic/category', 'statistic/year', 'bill/keys']) {
+    const comparison = await compare(() => portalGet(base, headers, endpoint), () => list({}), ROUNDS);
+    emit({ figure: `${endpoint} / plain list, both over HTTP`, ...common }, comparison);
+  }
   for (const search of SEARCHES) {
     const found = (await list({ keywords: search.keywords })).length;
     const comparison = await compare(() => list({ keywords: search.keywords }), () => list({}), ROUNDS);
     emit({ figure: `search (${search.name}) / plain list, both over HTTP`, ...common, keywords: search.keywords, found_on_page: found }, comparison);
   }
+  const onThisDay = async () => {
+    const response = await fetch(`${base}diary/on-this-day?date=${ON_THIS_DAY}`, { headers });
+    const reply = (await response.json()) as PortalReply<Diary[]>;
+    if (!reply.success) throw new Error(`diary/on-this-day refused: ${reply.message}`);
+    return reply.data!;
+  };
+  const recalled = (await onThisDay()).length;
+  const comparison = await compare(onThisDay, () => list({}), ROUNDS);
+  emit({ figure: 'diary/on-this-day / plain list page, both over HTTP', ...common, date: ON_THIS_DAY, found: recalled }, comparison);
   await benchBills({ engine, base, headers, db, capture, driver, rounds: ROUNDS, common, emit });
 
   const exportStatements = await capture.during(db, () => readExport(base, headers));
@@ -153,6 +204,14 @@ async function benchUser(
     reply_mb: megabytes(growth.replyBytes),
   };
   process.stdout.write(`${JSON.stringify(memory)}\n`);
+}
+
+const firstLoad = firstLoadBytes(`${REPOSITORY_ROOT}client/dist`);
+if (firstLoad) {
+  const figure = { figure: 'gzip bytes before the sign-in screen, from the build (goal: at most 100 KB)', bytes: firstLoad.bytes, kb: Math.round(firstLoad.bytes / 102.4) / 10, files: firstLoad.files };
+  process.stdout.write(`${JSON.stringify(figure)}\n`);
+} else {
+  log('First load skipped: run npm run build first');
 }
 
 const pgUrl = process.env.DIARY_BENCH_PG_URL;

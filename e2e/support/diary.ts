@@ -29,8 +29,8 @@ export async function portalSession(request: APIRequestContext, user: Pick<NewUs
 }
 
 /** A registered, signed-in user whose diary holds `entries` seeded entries (none when 0). */
-export async function diaryUser(request: APIRequestContext, entries = 0): Promise<DiaryUser> {
-  const user = await newUser();
+export async function diaryUser(request: APIRequestContext, entries = 0, admin = false): Promise<DiaryUser> {
+  const user = await newUser(undefined, admin);
   await registerThroughPortal(request, user);
   if (entries > 0) await seedDiary(user.email, entries);
   return { ...user, session: await portalSession(request, user) };

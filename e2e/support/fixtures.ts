@@ -24,10 +24,10 @@ export async function inviteCode(admin = false, portal: PortalRun = currentPorta
 }
 
 /** A user nobody has registered yet, so that tests running in parallel never meet. */
-export async function newUser(portal?: PortalRun): Promise<NewUser> {
+export async function newUser(portal?: PortalRun, admin = false): Promise<NewUser> {
   const id = randomUUID().slice(0, 8);
   return {
-    invitationCode: await inviteCode(false, portal),
+    invitationCode: await inviteCode(admin, portal),
     nickname: `测试${id}`,
     email: `user-${id}@diary.test`,
     password: `pw-${randomUUID()}`,

@@ -66,6 +66,7 @@ test.describe('the client without a network', () => {
     await page.goto('/#/');
     const reply = await listReply;
     expect(reply.fromServiceWorker()).toBe(false);
+    expect(reply.headers()['cache-control']).toBe('no-store');
     await offlineCacheReady(page);
 
     const cached = (await cachedAddresses(page)).map((address) => new URL(address).pathname);
@@ -100,6 +101,8 @@ test.describe('the client without a network', () => {
         installabilityErrors: { errorId: string }[];
       };
       expect(installabilityErrors).toEqual([]);
+      const manifest = (await devtools.send('Page.getAppManifest')) as { errors: { message: string }[] };
+      expect(manifest.errors).toEqual([]);
     } finally {
       await browser.close();
       rmSync(profile, { recursive: true, force: true });
@@ -152,12 +155,11 @@ test.describe('a new version of the client', () => {
       // A version that arrives while nobody presses anything is taken up by itself at the next start.
       await newBuild();
       await expect(notice).toBeVisible();
-      let loads = 0;
-      page.on('load', () => (loads += 1));
       await page.reload();
-      // The start finds the waiting version, lets it take over and loads once more under it.
-      await expect.poll(() => loads).toBe(2);
-      expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false);
+      // The start takes up the waiting version (reloading once more under it when it has to).
+      const isWaiting = () =>
+        page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)).catch(() => true);
+      await expect.poll(isWaiting).toBe(false);
       await expect(page.getByRole('textbox', { name: '标题', exact: true })).toBeVisible();
       await expect(notice).toBeHidden();
     } finally {

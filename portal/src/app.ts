@@ -1,26 +1,33 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
+import { databaseAttemptStore } from './auth/attemptStore.js';
 import { sessionGuard } from './auth/guard.js';
 import { sessionLifetimes } from './auth/sessions.js';
-import type { LogLevel, PortalConfig } from './config.js';
+import type { PortalConfig } from './config.js';
 import type { Database } from './db/schema.js';
 import { installErrorHandling } from './http/errors.js';
 import { installInputRules } from './http/inputRules.js';
 import { noStoreUnder, securityHeaders } from './http/security.js';
+import { portalLogger, RequestLines } from './log.js';
 import { accountRoutes } from './routes/account.js';
 import { archiveRoutes } from './routes/archive.js';
 import { billRoutes } from './routes/bill.js';
 import { categoryRoutes } from './routes/category.js';
 import type { PortalContext } from './routes/context.js';
 import { diaryRoutes } from './routes/diary.js';
+import { fileManagerRoutes } from './routes/fileManager.js';
+import { healthRoutes } from './routes/health.js';
+import { invitationRoutes } from './routes/invitation.js';
 import { mediaRoutes } from './routes/media.js';
 import { statisticRoutes } from './routes/statistic.js';
 import { uploadRoutes } from './routes/upload.js';
 import { userRoutes } from './routes/user.js';
+import { registerFileHost } from './web/fileHost.js';
 import { registerPages } from './web/pages.js';
 
 export const PORTAL_PREFIX = '/portal';
@@ -30,35 +37,14 @@ export interface AppOptions {
   db: Kysely<Database>;
   /** Where the log lines go; standard output when absent. */
   logStream?: DestinationStream;
-}
-
-/**
- * Request lines carry the method, the path without its query (queries can hold search words)
- * and the client address: never headers, tokens or bodies.
- */
-function loggerOptions(level: LogLevel, stream: DestinationStream | undefined) {
-  return {
-    level,
-    stream,
-    serializers: {
-      req: (request: FastifyRequest) => ({
-        method: request.method,
-        url: request.url.split('?')[0],
-        remoteAddress: request.ip,
-      }),
-      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-    },
-  };
+  /** The logger to use, when the caller made one before the app. */
+  logger?: FastifyBaseLogger;
 }
 
 type RouteGroup = FastifyPluginAsync<PortalContext>;
 
 const ROUTE_GROUPS: RouteGroup[] = [
-  categoryRoutes,
-  userRoutes,
-  diaryRoutes,
-  statisticRoutes,
-  billRoutes,
+  categoryRoutes, userRoutes, diaryRoutes, statisticRoutes, billRoutes, healthRoutes, invitationRoutes, fileManagerRoutes,
   accountRoutes,
   archiveRoutes,
   uploadRoutes,
@@ -75,8 +61,14 @@ export async function registerPortal(app: FastifyInstance, context: PortalContex
   );
 }
 
-export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config.logLevel, logStream), trustProxy: config.trustProxy });
+export async function buildApp({ config, db, logStream, logger }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: logger ?? portalLogger(config.logLevel, logStream),
+    logController: new RequestLines(),
+    trustProxy: config.trustProxy,
+    // The client calls the file manager's endpoints with two slashes before their names.
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
   app.decorateRequest('uid', 0);
   installErrorHandling(app);
   installInputRules(app);
@@ -90,10 +82,16 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
     });
   }
   await app.register(helmet, securityHeaders(config));
-  await app.register(rateLimit, { global: false });
+  // Replies above 1 KB (lists, exports) go compressed to clients that accept it; zlib works on
+  // its own threads, and the client's files come compressed from the build already.
+  await app.register(compress, { threshold: 1024 });
+  // Several portals share one PostgreSQL database, and so their attempt counters.
+  const store = config.database.engine === 'postgres' ? databaseAttemptStore(db) : undefined;
+  await app.register(rateLimit, { global: false, store });
   const context: PortalContext = { config, db, lifetimes: sessionLifetimes(config) };
   await registerPortal(app, context, ROUTE_GROUPS);
   await app.register(mediaRoutes, context);
+  await registerFileHost(app, db, config.dataDir);
   await registerPages(app, config);
   return app;
 }

@@ -7,6 +7,7 @@ import { checkDiaryValues, isCalendarDateTime, UNKNOWN_CATEGORY, writtenFields }
 import { Refusal } from './http/reply.js';
 import { entryIdentity, identitiesBetween, insertDiaries, streamUserDiaries } from './queries/archive.js';
 import { listCategories } from './queries/categories.js';
+import { markBillItemsStale } from './queries/keptCounts.js';
 import { localDateTime } from './time.js';
 
 /** Text gathered before it is handed to the response, so that the socket gets few large writes. */
@@ -101,6 +102,7 @@ export async function importDiaries(
       });
     }
     await insertDiaries(trx, rows);
+    if (rows.length > 0) await markBillItemsStale(trx, uid);
     return { added: rows.length, skipped: entries.length - rows.length };
   });
 }

@@ -93,3 +93,16 @@ export function monthRange(monthId: string): { first: string; last: string } | u
   if (month < 1 || month > 12) return undefined;
   return { first: `${monthId}-01 00:00:00`, last: `${monthId}-31 23:59:59` };
 }
+
+function isLeapYear(year: number): boolean {
+  return new Date(Date.UTC(year, 1, 29)).getUTCMonth() === 1;
+}
+
+/**
+ * The "MM-dd" days whose entries of earlier years belong to the day "yyyy-MM-dd": its own, and on
+ * 28 February of a year without a 29th also the 29th, so that a leap-day entry still comes back.
+ */
+export function sameDaysOfEarlierYears(day: string): string[] {
+  const monthDay = day.slice(5, 10);
+  return monthDay === '02-28' && !isLeapYear(Number(day.slice(0, 4))) ? ['02-28', '02-29'] : [monthDay];
+}

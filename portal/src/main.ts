@@ -1,31 +1,38 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.js';
+import { indexQueuedBigrams } from './queries/bigrams.js';
+import { pruneMigrationCopies } from './backup.js';
+import { loadConfig } from './config.js';
+import { portalLogger } from './log.js';
 import { prepareFirstAdministrator, type FirstAdministrator } from './queries/invitations.js';
+import { stopOnSignals } from './shutdown.js';
 import { exitWithError, openPortalDatabase } from './startup.js';
 
-function announce(first: FirstAdministrator): void {
+function announce(log: FastifyBaseLogger, first: FirstAdministrator): void {
   if (first.state === 'code-created') {
-    console.log(`First administrator invitation code: ${first.code}`);
+    log.info(`First administrator invitation code: ${first.code}`);
   } else if (first.state === 'code-waiting') {
-    console.log('No one has registered yet: use the administrator invitation code printed at the first start,');
-    console.log('or print a new one with: npm run portal -- invite --admin');
+    log.info('No one has registered yet: use the administrator invitation code printed at an earlier start (it lasts 7 days),');
+    log.info('or print a new one with: npm run portal -- invite --admin');
   }
 }
 
 async function start(): Promise<void> {
-  const { config, handle } = await openPortalDatabase((line) => console.log(line));
-  const app = await buildApp({ config, db: handle.db });
-  const stop = async () => {
-    await app.close();
-    await handle.db.destroy();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-
-  const address = await app.listen({ port: config.port, host: config.host });
-  const first = await prepareFirstAdministrator(handle.db);
-  console.log(`Diary portal listening on ${address}`);
-  announce(first);
+  const config = loadConfig();
+  const log = portalLogger(config.logLevel);
+  const { handle } = await openPortalDatabase((line) => log.info(line), config);
+  for (const file of pruneMigrationCopies(config)) log.info(`Removed ${file}, an old copy from before a migration`);
+  const app = await buildApp({ config, db: handle.db, logger: log });
+  stopOnSignals(app, handle);
+  await app.listen({
+    port: config.port,
+    host: config.host,
+    listenTextResolver: (address) => `Diary portal listening on ${address}`,
+  });
+  announce(log, await prepareFirstAdministrator(handle.db));
+  // Entries written while the portal was not running (or by a migration) wait for their bigrams;
+  // searches find them meanwhile, so this runs beside the requests.
+  if (handle.engine === 'sqlite') indexQueuedBigrams(handle.db).catch((error) => app.log.error(error));
 }
 
 start().catch(exitWithError);

@@ -17,7 +17,7 @@ describe('the SQLite file', () => {
   const opened: DatabaseHandle[] = [];
   const dirs: string[] = [];
   afterEach(async () => {
-    for (const handle of opened.splice(0)) await handle.db.destroy();
+    for (const handle of opened.splice(0)) await handle.close();
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -34,12 +34,13 @@ describe('the SQLite file', () => {
     return dir;
   }
 
-  it('is opened for durable writes: WAL, full sync, foreign keys', async () => {
+  it('is opened for durable writes: WAL, full sync, foreign keys, writers waiting for the lock', async () => {
     const handle = open(newDataDir());
     const pragma = async (name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(handle.db)).rows[0] as object)[0];
     expect(await pragma('journal_mode')).toBe('wal');
     expect(await pragma('synchronous')).toBe(2);
     expect(await pragma('foreign_keys')).toBe(1);
+    expect(await pragma('busy_timeout')).toBe(5000);
   });
 
   it('is copied into the data directory before an existing file is migrated', async () => {
@@ -64,7 +65,7 @@ describe('the SQLite file', () => {
   it('is not copied when it is new, or already at the latest migration', async () => {
     const dataDir = newDataDir();
     await migrateToLatest(open(dataDir), () => {});
-    await opened.pop()!.db.destroy();
+    await opened.pop()!.close();
     await migrateToLatest(open(dataDir), () => {});
     expect(backupsIn(dataDir)).toEqual([]);
   });

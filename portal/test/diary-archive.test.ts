@@ -78,6 +78,27 @@ describe.each(ENGINES)('export, import and clearing on %s', (engine) => {
     });
   });
 
+  describe('the counts kept beside the entries', () => {
+    async function billKeys(user: PortalUser): Promise<string[]> {
+      return ((await call<{ key: string }[]>(portal, 'GET', 'bill/keys', user)).body.data ?? []).map((row) => row.key);
+    }
+    async function amount(user: PortalUser): Promise<number> {
+      return (await call<{ amount: number }>(portal, 'GET', 'statistic/category', user)).body.data!.amount;
+    }
+
+    it('follow an import and a clearing', async () => {
+      const user = await signedIn(portal);
+      await addedId(portal, user, { category: 'bill', title: '账单', content: '早饭 -5' });
+      expect(await billKeys(user)).toEqual(['早饭']);
+      await importInto(portal, user, [{ ...NEW_DIARY, category: 'bill', title: '账单', content: '午饭 -20\n午饭 -18' }]);
+      expect(await billKeys(user)).toEqual(['午饭', '早饭']);
+      expect(await amount(user)).toBe(2);
+      await call(portal, 'POST', 'diary/clear', user);
+      expect(await billKeys(user)).toEqual([]);
+      expect(await amount(user)).toBe(0);
+    });
+  });
+
   describe('import', () => {
     it('brings an export back into a fresh account with every field equal', async () => {
       await addedId(portal, alice, { title: 'Markdown', content: '# 标题\n\n正文', is_markdown: 1, category: 'work', weather: 'rain', temperature: 12.5, temperature_outside: 0, is_public: 1 });

@@ -3,15 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { Kysely } from 'kysely';
+import { Migrator, sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import type { DestinationStream } from 'pino';
 import { inject } from 'vitest';
 import type { PortalReply, PortalUser } from '@diary/wire';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Environment, type PortalConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { migrations } from '../src/db/migrations/index.js';
 import type { Database } from '../src/db/schema.js';
 import { createInvitation } from '../src/queries/invitations.js';
 
@@ -55,7 +56,7 @@ async function onPostgres(statement: string): Promise<void> {
 }
 
 /** A database of its own for one test portal: on PostgreSQL a schema, dropped when the run ends. */
-async function freshDatabase(engine: TestEngine): Promise<Environment> {
+export async function freshDatabase(engine: TestEngine): Promise<Environment> {
   if (engine === 'sqlite') return {};
   const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
   await onPostgres(`CREATE SCHEMA ${schema}`);
@@ -73,6 +74,27 @@ export interface TestPortal {
 export interface PortalOptions {
   env?: Environment;
   logStream?: DestinationStream;
+  /**
+   * Leaves the database at this migration, as a site of that time had it: for tests of what a
+   * later migration does to existing data (they call `migrateToLatest` themselves).
+   */
+  migratedUpTo?: string;
+}
+
+/** Runs the migrations up to and including `last` on a fresh database. */
+async function migrateUpTo(handle: DatabaseHandle, last: string): Promise<void> {
+  const early = Object.entries(migrations(handle.engine)).filter(([name]) => name <= last);
+  const schema =
+    handle.engine === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)).rows[0].schema
+      : undefined;
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: { getMigrations: async () => Object.fromEntries(early) },
+    migrationTableSchema: schema,
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
 }
 
 /** A portal on a fresh database in a temporary data directory, called through `inject`. */
@@ -87,7 +109,7 @@ export async function startPortal(engine: TestEngine, options: PortalOptions = {
     ...options.env,
   });
   const handle = openDatabase(config.database, config.dataDir);
-  await migrateToLatest(handle, () => {});
+  await (options.migratedUpTo ? migrateUpTo(handle, options.migratedUpTo) : migrateToLatest(handle, () => {}));
   const app = await buildApp({ config, db: handle.db, logStream: options.logStream });
   return {
     app,
@@ -96,7 +118,7 @@ export async function startPortal(engine: TestEngine, options: PortalOptions = {
     dataDir,
     async close() {
       await app.close();
-      await handle.db.destroy();
+      await handle.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

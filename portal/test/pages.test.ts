@@ -112,6 +112,7 @@ describe('the client pages', () => {
         env: {
           DIARY_CLIENT_DIR: clientDir,
           DIARY_IMAGE_BASE_URL: 'https://img.example.org/avatars/',
+          DIARY_FILE_HOST_BASE_URL: 'https://files.example.org/',
           DIARY_UPLOAD_URL: 'https://up.example.org/',
           DIARY_AGREEMENT_BASE_URL: 'https://legal.example.org/',
           DIARY_WEATHER_API_BASE_URL: 'https://weather.example.org/v/',
@@ -166,7 +167,7 @@ describe('the client pages', () => {
       expect(policy['object-src']).toEqual(["'none'"]);
       expect(policy['base-uri']).toEqual(["'none'"]);
       expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
-      expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.org']);
+      expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.org', 'https://files.example.org']);
       expect(policy['connect-src']).toEqual([
         "'self'",
         'https://weather.example.org',

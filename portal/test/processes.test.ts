@@ -1,35 +1,12 @@
-import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { chmodSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
-import { tempDir } from './harness.js';
-
-const PORTAL_DIR = fileURLToPath(new URL('..', import.meta.url));
-
-interface Outcome {
-  status: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** The environment of a child process: this one's, with the portal's settings replaced. */
-function childEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
-  const inherited = Object.entries(process.env).filter(([name]) => !name.startsWith('DIARY_'));
-  return { ...Object.fromEntries(inherited), DIARY_PASSWORD_HASH_COST: '10', ...settings };
-}
-
-function runScript(script: string, args: string[], settings: Record<string, string>, untilLine?: RegExp): Promise<Outcome> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: PORTAL_DIR, env: childEnv(settings) });
-  const outcome: Outcome = { status: null, stdout: '', stderr: '' };
-  child.stdout.on('data', (chunk) => {
-    outcome.stdout += chunk;
-    if (untilLine?.test(outcome.stdout) && child.signalCode === null && !child.killed) child.kill('SIGTERM');
-  });
-  child.stderr.on('data', (chunk) => (outcome.stderr += chunk));
-  return new Promise((resolve) => child.on('close', (status) => resolve({ ...outcome, status })));
-}
+import { migrateToLatest } from '../src/db/migrate.js';
+import { ENGINES, tempDir } from './harness.js';
+import { runScript, UNPRIVILEGED_UID } from './portalProcess.js';
 
 describe('processes', () => {
   const dirs: string[] = [];
@@ -56,7 +33,7 @@ describe('processes', () => {
       const config = loadConfig({ DIARY_DATA_DIR: dir });
       const handle = openDatabase(config.database, config.dataDir);
       const stored = await handle.db.selectFrom('invitations').selectAll().execute();
-      await handle.db.destroy();
+      await handle.close();
       expect(stored).toEqual([expect.objectContaining({ id: code, is_admin: isAdmin ? 1 : 0, date_used: null })]);
     });
 
@@ -76,20 +53,99 @@ describe('processes', () => {
   });
 
   describe('start-up', () => {
-    const LISTENING = /Diary portal listening on http:\/\/127\.0\.0\.1:\d+\n/;
-    const start = (dir: string) => runScript('src/main.ts', [], { DIARY_DATA_DIR: dir, DIARY_PORT: '0', DIARY_LOG_LEVEL: 'silent' }, LISTENING);
+    const LISTENING = /Diary portal listening on http:\/\/127\.0\.0\.1:\d+/;
+    const start = (dir: string) =>
+      runScript('src/main.ts', [], { DIARY_DATA_DIR: dir, DIARY_PORT: '0' }, { untilLine: LISTENING });
 
     it('prints the address, and a first administrator code on an empty database only once', async () => {
       const dir = dataDir();
       const first = await start(dir);
       expect(first.stdout).toMatch(LISTENING);
-      expect(first.stdout).toMatch(/^First administrator invitation code: [A-Z2-9]{16}$/m);
+      expect(first.stdout).toMatch(/"First administrator invitation code: [A-Z2-9]{16}"/);
       expect(first.status).toBe(0);
+      // Without a terminal every line is a JSON record, for a process manager to collect.
+      const records = first.stdout.trim().split('\n').map((line) => JSON.parse(line) as { msg: string });
+      expect(records.map((record) => record.msg)).toContain('SIGTERM: finishing the requests under way, then stopping');
 
       const second = await start(dir);
       expect(second.stdout).toMatch(LISTENING);
       expect(second.stdout).not.toMatch(/invitation code: [A-Z2-9]{16}/);
       expect(second.stdout).toContain('npm run portal -- invite --admin');
+    });
+  });
+
+  it('on a terminal prints readable lines instead of JSON records', async () => {
+    const run = await runScript('src/main.ts', [], { DIARY_DATA_DIR: dataDir(), DIARY_PORT: '0' }, {
+      untilLine: /invitation code: [A-Z2-9]{16}/,
+      onTerminal: true,
+    });
+    expect(run.stdout).toMatch(/INFO.*Diary portal listening on http:\/\/127\.0\.0\.1:\d+/);
+    expect(run.stdout).toMatch(/INFO.*First administrator invitation code: [A-Z2-9]{16}/);
+    expect(run.stdout).not.toContain('"level"');
+  });
+
+  describe('start-up on data it cannot use', () => {
+    const run = (dir: string) =>
+      runScript('src/main.ts', [], { DIARY_DATA_DIR: dir, DIARY_PORT: '0' }, { uid: UNPRIVILEGED_UID, untilLine: /listening/ });
+
+    async function migratedDataDir(): Promise<string> {
+      const dir = dataDir();
+      const config = loadConfig({ DIARY_DATA_DIR: dir });
+      const handle = openDatabase(config.database, config.dataDir);
+      await migrateToLatest(handle, () => {});
+      await handle.close();
+      return dir;
+    }
+
+    function expectOneLine(outcome: { status: number | null; stdout: string; stderr: string }, line: RegExp) {
+      expect(outcome.status).toBe(1);
+      expect(outcome.stdout).toBe('');
+      expect(outcome.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+    }
+
+    /** The test server's address with a password and another database name. */
+    const missingDatabase = (): string => {
+      const address = new URL(process.env.DIARY_TEST_PG_URL!);
+      address.password = 'secret';
+      address.pathname = '/no_such_diary';
+      return address.href;
+    };
+
+    const unusable: [string, () => string, RegExp][] = [
+      ['a server that is not there', () => 'postgres://diary:secret@127.0.0.1:1/diary', /connect ECONNREFUSED 127\.0\.0\.1:1$/],
+    ];
+    if (ENGINES.includes('postgres')) unusable.push(['a database that does not exist', missingDatabase, /"no_such_diary" does not exist$/]);
+
+    it.each(unusable)('names PostgreSQL at %s without its password, and exits 1', async (_case, url, problem) => {
+      const outcome = await runScript('src/main.ts', [], { DIARY_DATA_DIR: dataDir(), DIARY_DATABASE_URL: url() });
+      expectOneLine(outcome, /^Cannot use the PostgreSQL database postgres:\/\/\w+:\*\*\*@[\w.]+:\d+\/\w+: /);
+      expect(outcome.stderr.trim()).toMatch(problem);
+    });
+
+    it('names a data directory that cannot be written, and exits 1', async () => {
+      const dir = dataDir();
+      chmodSync(dir, 0o555);
+      expectOneLine(await run(dir), new RegExp(`^The data directory ${dir} cannot be written \\(EACCES\\): .*DIARY_DATA_DIR`));
+    });
+
+    it('names a read-only database file in a writable directory, and exits 1', async () => {
+      const dir = await migratedDataDir();
+      chmodSync(dir, 0o777);
+      chmodSync(path.join(dir, 'diary.sqlite'), 0o444);
+      expectOneLine(await run(dir), new RegExp(`^The database file ${dir}/diary.sqlite is read-only: `));
+    });
+
+    it('names a database file that another program holds locked, once the busy timeout has passed, and exits 1', async () => {
+      const dir = await migratedDataDir();
+      chmodSync(dir, 0o777);
+      chmodSync(path.join(dir, 'diary.sqlite'), 0o666);
+      const holder = new SqliteDatabase(path.join(dir, 'diary.sqlite'));
+      holder.exec('BEGIN IMMEDIATE');
+      try {
+        expectOneLine(await run(dir), new RegExp(`^The database file ${dir}/diary.sqlite is locked by another program: `));
+      } finally {
+        holder.close();
+      }
     });
   });
 });

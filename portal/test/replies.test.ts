@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
 import { createInvitation } from '../src/queries/invitations.js';
-import { get, newAccount, post, register, startPortal, type TestPortal } from './harness.js';
+import { ENGINES, get, newAccount, post, register, startPortal, type TestPortal } from './harness.js';
 
 /** A log destination that keeps every line it is given. */
 function logCapture() {
@@ -105,10 +105,10 @@ describe('request logs', () => {
   });
 });
 
-describe('attempt limits', () => {
+describe.each(ENGINES)('attempt limits on %s', (engine) => {
   let portal: TestPortal;
   beforeAll(async () => {
-    portal = await startPortal('sqlite', { env: { DIARY_AUTH_RATE_LIMIT: '3' } });
+    portal = await startPortal(engine, { env: { DIARY_AUTH_RATE_LIMIT: '3' } });
   });
   afterAll(() => portal.close());
 

@@ -1,8 +1,6 @@
-import { Migrator, sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { migrations } from '../src/db/migrations/index.js';
 import { CANDIDATE_LIMIT } from '../src/queries/search.js';
 import { localDateTime } from '../src/time.js';
 import { deleteDiary, listDiaries, modifyDiary, portalWithTwoUsers, seedDiaries, type Seed } from './diaryCalls.js';
@@ -137,9 +135,13 @@ describe.each(ENGINES)('keyword search on %s', (engine) => {
 
     it('pages through all of them', async () => {
       const first = await found(alice, ['walrus'], 1000);
-      const reply = await listDiaries(portal, alice, { keywords: '["walrus"]', pageSize: 1000, pageNo: 2 });
       expect(first).toHaveLength(1000);
-      expect(first.length + reply.body.data!.length).toBe(many / 2);
+      const titles = new Set(first);
+      for (let pageNo = 2; pageNo <= Math.ceil(many / 2 / 1000); pageNo++) {
+        const reply = await listDiaries(portal, alice, { keywords: '["walrus"]', pageSize: 1000, pageNo });
+        for (const diary of reply.body.data!) titles.add(diary.title);
+      }
+      expect(titles.size).toBe(many / 2);
     });
   });
 });
@@ -152,16 +154,9 @@ describe.each(ENGINES)('the search migration on %s', (engine) => {
   });
 
   it('makes entries written before it findable', async () => {
-    portal = await startPortal(engine);
+    // The diaries table without any search index, as a database from before it was.
+    portal = await startPortal(engine, { migratedUpTo: '0002_diaries' });
     const db = portal.db;
-    // Step back to the diaries table without any search index, as a database from before it was.
-    const migrator = new Migrator({
-      db,
-      provider: { getMigrations: async () => migrations(engine) },
-      migrationTableSchema: engine === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s : undefined,
-    });
-    const back = await migrator.migrateTo('0002_diaries');
-    expect(back.error).toBeUndefined();
     const now = localDateTime();
     const { uid } = await db
       .insertInto('users')

@@ -102,16 +102,26 @@ export function billSum(content: string): number {
   return sumAmounts(parseBillLines(content).map((line) => line.price));
 }
 
-/**
- * The distinct item names over the given contents, the most used (by number of lines) first,
- * names used equally often in code point order so that the list is the same on every call.
- */
-export function itemNamesByUse(contents: Iterable<string>): string[] {
+/** How many bill lines name each item, over the given contents. */
+export function itemUses(contents: Iterable<string>): Map<string, number> {
   const uses = new Map<string, number>();
   for (const content of contents) {
     for (const { item } of parseBillLines(content)) uses.set(item, (uses.get(item) ?? 0) + 1);
   }
-  return [...uses.entries()]
+  return uses;
+}
+
+/**
+ * Item names by their uses, the most used first, names used equally often in code point order so
+ * that the list is the same on every call.
+ */
+export function namesByUse(uses: Iterable<[string, number]>): string[] {
+  return [...uses]
     .sort(([nameA, usesA], [nameB, usesB]) => usesB - usesA || (nameA < nameB ? -1 : nameA > nameB ? 1 : 0))
     .map(([name]) => name);
+}
+
+/** The distinct item names over the given contents, the most used (by number of lines) first. */
+export function itemNamesByUse(contents: Iterable<string>): string[] {
+  return namesByUse(itemUses(contents));
 }

@@ -39,19 +39,25 @@ export function startOfflineCache(canReload: ReloadCheck): void {
   /** The new version already controls the page, so pressing the notice only has to reload. */
   let isNewVersionInControl = false;
 
-  function takeOver(): void {
+  // The waiting worker is looked up when it is asked: the one workbox-window reported may have
+  // been replaced by a newer build since.
+  async function takeOver(): Promise<void> {
     hideNotice();
-    if (isNewVersionInControl) window.location.reload();
-    else void workbox.messageSkipWaiting();
+    if (isNewVersionInControl) {
+      window.location.reload();
+      return;
+    }
+    const registration = await navigator.serviceWorker.getRegistration();
+    registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
   }
 
   function pressNotice(): void {
-    if (canReload()) takeOver();
+    if (canReload()) void takeOver();
     else popMessage('warning', UNSAVED_TEXT, undefined, 0.8);
   }
 
   workbox.addEventListener('waiting', (event) => {
-    if (event.wasWaitingBeforeRegister && canReload()) takeOver();
+    if (event.wasWaitingBeforeRegister && canReload()) void takeOver();
     else showNotice(pressNotice);
   });
   // The new version controls the page now (asked by this window or another one): the files of

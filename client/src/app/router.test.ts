@@ -77,7 +77,8 @@ describe('with a sign-in', () => {
   });
 
   it('navigating to List by name follows the same rule', async () => {
-    const router = await open('/statistics');
+    // From a light screen: the statistics screen brings the charts library along.
+    const router = await open('/bank-card');
     await router.push({ name: 'List' });
     expect(landing(router).name).toBe('EditNew');
   });

@@ -21,7 +21,7 @@ registerRoute(
   startPage,
 );
 
-// What workbox-window's messageSkipWaiting() posts.
+// What the page posts when it is ready to reload under the new version.
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });

@@ -26,6 +26,9 @@ export const diaryApi = {
       null,
       'diary/get-diary-content-with-keyword',
     ),
+  /** The entries of this day (or `date`, "yyyy-MM-dd") in earlier years, newest first. */
+  onThisDay: (params: { date?: string } = {}) =>
+    portalRequest<Pick<Diary, 'id' | 'title' | 'date' | 'category'>[]>('get', params, null, 'diary/on-this-day'),
   export: () =>
     portalRequest<Diary[]>('get', null, null, 'diary/export', EXPORT_TIMEOUT),
   clear: () =>

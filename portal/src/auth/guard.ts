@@ -17,6 +17,7 @@ export const PUBLIC_PATHS = new Set([
   'user/login',
   'user/register',
   'user/avatar',
+  'health',
   // Authorised by its upload token alone, as the object-storage protocol has it.
   'upload/qiniu',
 ]);

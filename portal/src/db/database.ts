@@ -1,24 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import Cursor from 'pg-cursor';
 import type { DatabaseSetting } from '../config.js';
 import { localIsoText } from '../time.js';
 import type { Engine } from './engine.js';
 import type { Database } from './schema.js';
+import { defaultReaderCount, SqliteWorkers, WorkerSqliteDialect } from './sqliteWorkers.js';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
+  /** Ends every connection; on SQLite after folding the write-ahead log back into the file. */
+  close(): Promise<void>;
   /** Writes a copy of an SQLite file that held data before this start; absent otherwise. */
-  backupCopy?: () => string;
+  backupCopy?: () => Promise<string>;
+  /** The threads that run SQLite's statements (see sqliteWorkers.ts); absent on PostgreSQL. */
+  sqlite?: SqliteWorkers;
 }
 
-const SQLITE_BUSY_TIMEOUT_MS = 5000;
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
-function timestamp(date: Date): string {
+export function timestamp(date: Date): string {
   return localIsoText(date).replace(/[-:]/g, '').replace('T', '-').replace('.', '-');
 }
 
@@ -33,22 +37,19 @@ function backupPath(file: string, dataDir: string): string {
 function openSqlite(file: string, dataDir: string): DatabaseHandle {
   const heldData = fs.existsSync(file) && fs.statSync(file).size > 0;
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SqliteDatabase(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
-  sqlite.pragma('journal_mode = WAL');
-  // FULL makes a committed entry survive a power cut, not only a crash of the process.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  const backupCopy = () => {
+  const sqlite = new SqliteWorkers({ file, readers: defaultReaderCount(), busyTimeout: SQLITE_BUSY_TIMEOUT_MS });
+  const db = new Kysely<Database>({ dialect: new WorkerSqliteDialect(sqlite) });
+  const backupCopy = async () => {
     fs.mkdirSync(dataDir, { recursive: true });
     const target = backupPath(file, dataDir);
-    sqlite.prepare('VACUUM INTO ?').run(target);
+    await sql`VACUUM INTO ${target}`.execute(db);
     return target;
   };
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
-    engine: 'sqlite',
-    backupCopy: heldData ? backupCopy : undefined,
+  const close = async () => {
+    await sqlite.drain();
+    await db.destroy();
   };
+  return { db, engine: 'sqlite', close, backupCopy: heldData ? backupCopy : undefined, sqlite };
 }
 
 /** pg hands back int8 (counts, epoch milliseconds) as text unless told otherwise. */
@@ -59,11 +60,9 @@ const postgresTypes = {
 
 function openPostgres(url: string): DatabaseHandle {
   const pool = new pg.Pool({ connectionString: url, types: postgresTypes });
-  return {
-    // The cursor lets a query's rows be read in batches (the export streams them).
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) }),
-    engine: 'postgres',
-  };
+  // The cursor lets a query's rows be read in batches (the export streams them).
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
+  return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
 export function openDatabase(setting: DatabaseSetting, dataDir: string): DatabaseHandle {

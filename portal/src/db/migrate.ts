@@ -6,7 +6,7 @@ import { migrations } from './migrations/index.js';
  * The PostgreSQL schema the tables live in. Without it the migrator takes a migration table of
  * any schema in the database for its own.
  */
-async function migrationSchema(handle: DatabaseHandle): Promise<string | undefined> {
+async function migrationSchema(handle: Omit<DatabaseHandle, 'close'>): Promise<string | undefined> {
   if (handle.engine !== 'postgres') return undefined;
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db);
   return rows[0].schema;
@@ -16,7 +16,7 @@ async function migrationSchema(handle: DatabaseHandle): Promise<string | undefin
  * Brings the database to the latest migration. An SQLite file that already held data is copied
  * first, so a failed or faulty migration never costs the only copy; `onBackup` learns its path.
  */
-export async function migrateToLatest(handle: DatabaseHandle, onBackup: (file: string) => void): Promise<void> {
+export async function migrateToLatest(handle: Omit<DatabaseHandle, 'close'>, onBackup: (file: string) => void): Promise<void> {
   const list = migrations(handle.engine);
   const migrator = new Migrator({
     db: handle.db,
@@ -24,7 +24,7 @@ export async function migrateToLatest(handle: DatabaseHandle, onBackup: (file: s
     migrationTableSchema: await migrationSchema(handle),
   });
   const pending = (await migrator.getMigrations()).some((migration) => migration.executedAt === undefined);
-  if (pending && handle.backupCopy) onBackup(handle.backupCopy());
+  if (pending && handle.backupCopy) onBackup(await handle.backupCopy());
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';

@@ -48,6 +48,23 @@ export interface InvitationTable {
   used_by: number | null;
   /** Set when a registration takes the code; a code with a date here is spent for good. */
   date_used: string | null;
+  /** Epoch milliseconds after which the code can no longer be used. */
+  expires_at: number;
+}
+
+/** A file of the file manager; its bytes are stored under `path` in the files folder. */
+export interface FileTable {
+  id: Generated<number>;
+  /** The name the portal made up: random, and the file's address on the file host. */
+  path: string;
+  description: string;
+  /** The name the file had when it was uploaded; never used as a path. */
+  name_original: string;
+  size: number;
+  /** Media type, from the file's first bytes where they tell, else from its name. */
+  type: string;
+  date_create: string;
+  uploaded_by: number | null;
 }
 
 /** One diary entry; dates are "yyyy-MM-dd HH:mm:ss" texts in the writer's local time. */
@@ -81,6 +98,54 @@ export interface MediaFileTable {
   date_create: string;
 }
 
+/** A user's number of entries, and of public ones, in one category (kept by triggers). */
+export interface DiaryCategoryCountTable {
+  uid: number;
+  category: string;
+  entries: number;
+  shared: number;
+}
+
+/** A user's number of entries in one month, "yyyy-MM" (kept by triggers). */
+export interface DiaryMonthCountTable {
+  uid: number;
+  month: string;
+  entries: number;
+}
+
+/** How many bill lines of a user's bill entries name the item. */
+export interface BillItemCountTable {
+  uid: number;
+  item: string;
+  uses: number;
+}
+
+/** 1 when a user's bill item counts may be behind the entries and must be counted again. */
+export interface BillItemStateTable {
+  uid: number;
+  stale: number;
+}
+
+/** SQLite: the full-text index of each entry's Han bigrams, space-separated (rowid = entry id). */
+export interface DiaryBigramTable {
+  rowid: number;
+  grams: string;
+}
+
+/** SQLite: entries whose bigrams are not indexed yet. */
+export interface DiaryBigramQueueTable {
+  id: number;
+}
+
+/** Sign-in and registration attempts counted in the database (PostgreSQL sites). */
+export interface AttemptCountTable {
+  /** SHA-256 of the endpoint with the client address or the e-mail: neither is kept in the clear. */
+  key: string;
+  hits: number;
+  /** Epoch milliseconds at which the counting window ends. */
+  window_ends: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -88,6 +153,14 @@ export interface Database {
   invitations: InvitationTable;
   diaries: DiaryTable;
   media_files: MediaFileTable;
+  diary_category_counts: DiaryCategoryCountTable;
+  diary_month_counts: DiaryMonthCountTable;
+  bill_item_counts: BillItemCountTable;
+  bill_item_state: BillItemStateTable;
+  diaries_bigrams: DiaryBigramTable;
+  diary_bigram_queue: DiaryBigramQueueTable;
+  attempt_counts: AttemptCountTable;
+  files: FileTable;
 }
 
 export type UserRow = Selectable<UserTable>;
@@ -96,4 +169,5 @@ export type SessionRow = Selectable<SessionTable>;
 export type CategoryRow = Selectable<CategoryTable>;
 export type InvitationRow = Selectable<InvitationTable>;
 export type DiaryRow = Selectable<DiaryTable>;
+export type FileRow = Selectable<FileTable>;
 export type NewDiary = Insertable<DiaryTable>;

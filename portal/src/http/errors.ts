@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isStorageFailure } from '../db/errors.js';
 import { Refusal, refusal } from './reply.js';
 import { validationMessage } from './validation.js';
 
@@ -9,6 +10,9 @@ const STATUS_MESSAGES: Record<number, string> = {
   415: '不支持该请求内容类型',
   429: '尝试过于频繁，请稍后再试',
 };
+
+/** A change the database could not store now; nothing of it was kept. */
+export const SAVE_FAILED = '保存失败，请稍后再试';
 
 /**
  * Every outcome answers with the reply envelope. Handled refusals and malformed requests are
@@ -29,6 +33,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (status > 400 && status < 500) {
       return reply.code(status).send(refusal(STATUS_MESSAGES[status] ?? '请求无法处理'));
+    }
+    if (isStorageFailure(error) && request.method !== 'GET') {
+      request.log.error({ err: error }, 'the database could not store a change');
+      return reply.code(200).send(refusal(SAVE_FAILED));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refusal('服务器错误'));

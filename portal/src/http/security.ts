@@ -22,7 +22,8 @@ export function securityHeaders(config: PortalConfig): FastifyHelmetOptions {
         scriptSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'none'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...origins(client.QiniuImgBaseURL)],
+        // Entries may show pictures of the file manager's host.
+        imgSrc: ["'self'", 'data:', 'blob:', ...origins(client.QiniuImgBaseURL, client.fileHostBaseUrl)],
         connectSrc: ["'self'", ...origins(client.portalBaseUrl, weather, geo, client.QiniuUploadUrl)],
         frameSrc: ["'self'", ...origins(client.agreementBaseUrl)],
         styleSrc: ["'self'", "'unsafe-inline'"],

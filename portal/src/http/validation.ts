@@ -26,6 +26,8 @@ const FIELD_LABELS: Record<string, string> = {
   pageSize: '每页条数',
   years: '年份',
   keyword: '关键字',
+  fileId: '文件编号',
+  description: '文件名',
   oldPassword: '当前密码',
   phone: '手机号',
   avatar: '头像',

@@ -1,6 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
+import { isHanPair } from './bigrams.js';
 
 /** A keyword as a LIKE pattern that matches it literally anywhere in a text. */
 export function containsPattern(word: string): string {
@@ -23,30 +24,57 @@ export function trigrams(word: string): string[] {
 
 /** An FTS5 query for entries holding every trigram: each one a quoted string, quotes doubled. */
 export function trigramQuery(words: string[]): string {
-  const pieces = new Set(words.flatMap(trigrams));
-  return [...pieces].map((piece) => `"${piece.replaceAll('"', '""')}"`).join(' ');
+  return allOf(words.flatMap(trigrams));
 }
 
 /**
  * Above this many index candidates in the whole database, walking the user's own rows is as
- * quick as looking the candidates up, and it stops as soon as a page is full.
+ * quick as looking the candidates up, and it stops as soon as a page is full. Measured with the
+ * bench: sets of some thousands still pay for themselves; twenty thousand no longer do.
  */
-export const CANDIDATE_LIMIT = 2000;
+export const CANDIDATE_LIMIT = 10000;
 
 /**
- * On SQLite, the entries that the trigram index names for the words of three characters or more;
- * true for every entry when the index names more than CANDIDATE_LIMIT (both sub-queries run once
- * per statement, and the second only when the first lets it through).
+ * The entries a full-text table names for an FTS5 query, or true for every entry when it names
+ * more than CANDIDATE_LIMIT in the whole database (both sub-queries run once per statement, and
+ * the second only when the first lets it through). `also` adds entries the table does not cover.
  */
-function indexCandidates(words: string[]): RawBuilder<SqlBool> | undefined {
-  const long = words.filter((word) => trigrams(word).length > 0);
-  if (long.length === 0) return undefined;
-  const match = trigramQuery(long);
+function ftsCandidates(table: 'diaries_fts' | 'diaries_bigrams', match: string, also?: RawBuilder<SqlBool>): RawBuilder<SqlBool> {
   const limit = sql.lit(CANDIDATE_LIMIT);
+  const fts = sql.table(table);
   return sql<SqlBool>`(
-    (SELECT count(*) FROM (SELECT 1 FROM diaries_fts WHERE diaries_fts MATCH ${match} LIMIT ${limit} + 1)) > ${limit}
-    OR diaries.id IN (SELECT rowid FROM diaries_fts WHERE diaries_fts MATCH ${match})
+    (SELECT count(*) FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ${match} LIMIT ${limit} + 1)) > ${limit}
+    OR diaries.id IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ${match})
+    ${also === undefined ? sql`` : sql`OR ${also}`}
   )`;
+}
+
+/** An FTS5 query for entries holding every one of the pieces, each a quoted string. */
+function allOf(pieces: Iterable<string>): string {
+  return [...new Set(pieces)].map((piece) => `"${piece.replaceAll('"', '""')}"`).join(' ');
+}
+
+/**
+ * On SQLite, what the indexes narrow the entries to: the trigram index for words of three
+ * characters or more, the bigram index for two-character Chinese words (with the entries still
+ * waiting to be indexed).
+ */
+function sqliteCandidates(words: string[]): RawBuilder<SqlBool>[] {
+  const narrowed: RawBuilder<SqlBool>[] = [];
+  const long = words.filter((word) => trigrams(word).length > 0);
+  if (long.length > 0) narrowed.push(ftsCandidates('diaries_fts', trigramQuery(long)));
+  const pairs = words.filter(isHanPair);
+  if (pairs.length > 0) {
+    narrowed.push(ftsCandidates('diaries_bigrams', allOf(pairs), sql<SqlBool>`diaries.id IN (SELECT id FROM diary_bigram_queue)`));
+  }
+  return narrowed;
+}
+
+/** On PostgreSQL, the bigram index's condition for two-character Chinese words. */
+function postgresCandidates(words: string[]): RawBuilder<SqlBool>[] {
+  const pairs = [...new Set(words.filter(isHanPair))];
+  if (pairs.length === 0) return [];
+  return [sql<SqlBool>`diaries.id IN (SELECT id FROM diary_bigrams WHERE grams @> ${sql.val(pairs)}::text[])`];
 }
 
 /**
@@ -61,6 +89,6 @@ export function keywordCondition(
 ): Expression<SqlBool> {
   const terms = words.filter((word) => word !== '');
   const checks = terms.map((word) => eb.or([contains('title', word, engine), contains('content', word, engine)]));
-  const narrowed = engine === 'sqlite' ? indexCandidates(terms) : undefined;
-  return eb.and(narrowed ? [narrowed, ...checks] : checks);
+  const narrowed = engine === 'sqlite' ? sqliteCandidates(terms) : postgresCandidates(terms);
+  return eb.and([...narrowed, ...checks]);
 }

@@ -5,6 +5,7 @@ import { ok, Refusal } from '../http/reply.js';
 import { inputFault } from '../http/inputRules.js';
 import { validationMessage } from '../http/validation.js';
 import { deleteUserDiaries } from '../queries/archive.js';
+import { markBillItemsStale } from '../queries/keptCounts.js';
 import type { PortalContext } from './context.js';
 import { diaryFields, writeFieldNames } from './diary.js';
 
@@ -57,7 +58,11 @@ export const archiveRoutes: FastifyPluginAsync<PortalContext> = async (app, { db
   });
 
   app.post('/diary/clear', async (request) => {
-    const deleted = await db.transaction().execute((trx) => deleteUserDiaries(trx, request.uid));
+    const deleted = await db.transaction().execute(async (trx) => {
+      const count = await deleteUserDiaries(trx, request.uid);
+      await markBillItemsStale(trx, request.uid);
+      return count;
+    });
     return ok(`已清空 ${deleted} 篇日记`);
   });
 

@@ -1,11 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { BillKey, BillMonth, BillMonthSum } from '@diary/wire';
-import { itemNamesByUse } from '@diary/wire/bill';
 import { billMonths, monthSums } from '../bill/months.js';
-import { BILL_CATEGORY } from '../diaries.js';
 import { ok } from '../http/reply.js';
 import { billEntries, borrowText } from '../queries/bills.js';
-import { contentsOfCategory } from '../queries/diaries.js';
+import { billItemNames } from '../queries/keptCounts.js';
 import type { PortalContext } from './context.js';
 
 const sortedQuery = {
@@ -25,7 +23,7 @@ function yearsOf(text: string): Set<number> {
 
 export const billRoutes: FastifyPluginAsync<PortalContext> = async (app, { db }) => {
   app.get('/bill/keys', async (request) => {
-    const names = itemNamesByUse(await contentsOfCategory(db, request.uid, BILL_CATEGORY));
+    const names = await billItemNames(db, request.uid);
     return ok<BillKey[]>('获取账单类目成功', names.map((key) => ({ key })));
   });
 

@@ -3,6 +3,8 @@ import { WEATHER_VALUES, type Diary, type DiaryListQueryWire, type DiaryWrite } 
 import {
   checkDiaryWrite,
   DATE_TIME_PATTERN,
+  isCalendarDateTime,
+  sameDaysOfEarlierYears,
   DIARY_NOT_FOUND,
   isStorableText,
   listedDiary,
@@ -11,7 +13,20 @@ import {
 } from '../diaries.js';
 import { ok, Refusal } from '../http/reply.js';
 import { exactBodyTypes, fieldLabel, NOT_BLANK } from '../http/validation.js';
-import { deleteOwnDiary, findDiaryWithAuthor, insertDiary, listDiaries, updateOwnDiary } from '../queries/diaries.js';
+import {
+  deleteOwnDiary,
+  diariesOnDays,
+  findDiaryWithAuthor,
+  insertDiary,
+  listDiaries,
+  listDiaryTitles,
+  newestDiaryTitled,
+  updateOwnDiary,
+  type DiaryFilter,
+  type Page,
+} from '../queries/diaries.js';
+import { indexQueuedBigrams } from '../queries/bigrams.js';
+import { keepingBillItems } from '../queries/keptCounts.js';
 import { localDateTime } from '../time.js';
 import type { PortalContext } from './context.js';
 
@@ -69,6 +84,14 @@ const modifyBody = {
   properties: { id: diaryId, ...diaryFields },
 } as const;
 
+const keywordQuery = {
+  type: 'object',
+  required: ['keyword'],
+  properties: { keyword: { type: 'string', minLength: 1, maxLength: TITLE_MAX_LENGTH } },
+} as const;
+
+const dayQuery = { type: 'object', properties: { date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } } } as const;
+
 const detailQuery = { type: 'object', required: ['diaryId'], properties: { diaryId } } as const;
 const deleteBody = { type: 'object', required: ['diaryId'], properties: { diaryId } } as const;
 
@@ -91,22 +114,53 @@ type ListQuery = Partial<DiaryListQueryWire> & Pick<DiaryListQueryWire, 'pageNo'
 
 export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db }) => {
   const engine = config.database.engine;
+  /** SQLite's bigram index is filled by the portal: the entry just written, and any other waiting. */
+  const indexBigrams = async () => {
+    if (engine === 'sqlite') await indexQueuedBigrams(db);
+  };
 
-  app.get<{ Querystring: ListQuery }>('/diary/list', { schema: { querystring: listQuery } }, async (request) => {
-    const query = request.query;
+  /** The caller's filter and page of a list query. */
+  function listRequest(uid: number, query: ListQuery): { filter: DiaryFilter; page: Page } {
     const month = query.dateFilterString ?? '';
     const dates = month === '' ? undefined : monthRange(month);
     if (month !== '' && !dates) throw new Refusal(`${fieldLabel('dateFilterString')}格式不正确`);
     const limit = Math.min(query.pageSize, MAX_PAGE_SIZE);
     const filter = {
-      uid: request.uid,
+      uid,
       keywords: textList('keywords', query.keywords),
       categories: textList('categories', query.categories),
       publicOnly: query.filterShared === 1,
       dates,
     };
-    const rows = await listDiaries(db, engine, filter, { offset: (query.pageNo - 1) * limit, limit });
+    return { filter, page: { offset: (query.pageNo - 1) * limit, limit } };
+  }
+
+  app.get<{ Querystring: ListQuery }>('/diary/list', { schema: { querystring: listQuery } }, async (request) => {
+    const { filter, page } = listRequest(request.uid, request.query);
+    const rows = await listDiaries(db, engine, filter, page);
     return ok('获取日记成功', rows.map(listedDiary));
+  });
+
+  app.get<{ Querystring: ListQuery }>('/diary/list-title-only', { schema: { querystring: listQuery } }, async (request) => {
+    const { filter, page } = listRequest(request.uid, request.query);
+    return ok('获取日记成功', await listDiaryTitles(db, engine, filter, page));
+  });
+
+  app.get<{ Querystring: { keyword: string } }>(
+    '/diary/get-diary-content-with-keyword',
+    { schema: { querystring: keywordQuery } },
+    async (request) => {
+      const found = await newestDiaryTitled(db, request.uid, request.query.keyword);
+      if (!found) throw new Refusal(DIARY_NOT_FOUND);
+      return ok('获取日记成功', found);
+    },
+  );
+
+  app.get<{ Querystring: { date?: string } }>('/diary/on-this-day', { schema: { querystring: dayQuery } }, async (request) => {
+    const day = request.query.date ?? localDateTime().slice(0, 10);
+    if (!isCalendarDateTime(`${day} 00:00:00`)) throw new Refusal('日期不是有效的日期');
+    const rows = await diariesOnDays(db, request.uid, sameDaysOfEarlierYears(day), `${day.slice(0, 4)}-01-01 00:00:00`);
+    return ok('获取日记成功', rows);
   });
 
   app.get<{ Querystring: { diaryId: number } }>('/diary/detail', { schema: { querystring: detailQuery } }, async (request) => {
@@ -126,12 +180,9 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
     async (request) => {
       await checkDiaryWrite(db, request.body);
       const now = localDateTime();
-      const id = await insertDiary(db, {
-        ...writtenFields(request.body),
-        uid: request.uid,
-        date_create: now,
-        date_modify: now,
-      });
+      const fields = { ...writtenFields(request.body), uid: request.uid, date_create: now, date_modify: now };
+      const id = await keepingBillItems(db, request.uid, { after: fields }, (trx) => insertDiary(trx, fields));
+      await indexBigrams();
       return ok('添加成功', { id });
     },
   );
@@ -141,8 +192,12 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
     { schema: { body: modifyBody }, bodyLimit: WRITE_BODY_LIMIT, preValidation: exactBodyTypes(modifyBody) },
     async (request) => {
       await checkDiaryWrite(db, request.body);
-      const changes = { ...writtenFields(request.body), date_modify: localDateTime() };
-      if (!(await updateOwnDiary(db, request.uid, request.body.id, changes))) throw new Refusal(DIARY_NOT_FOUND);
+      const { uid, body } = request;
+      const changes = { ...writtenFields(body), date_modify: localDateTime() };
+      await keepingBillItems(db, uid, { id: body.id, after: changes }, async (trx) => {
+        if (!(await updateOwnDiary(trx, uid, body.id, changes))) throw new Refusal(DIARY_NOT_FOUND);
+      });
+      await indexBigrams();
       return ok('修改成功', { id: request.body.id });
     },
   );
@@ -151,7 +206,10 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
     '/diary/delete',
     { schema: { body: deleteBody }, preValidation: exactBodyTypes(deleteBody) },
     async (request) => {
-      if (!(await deleteOwnDiary(db, request.uid, request.body.diaryId))) throw new Refusal(DIARY_NOT_FOUND);
+      const { uid, body } = request;
+      await keepingBillItems(db, uid, { id: body.diaryId, after: undefined }, async (trx) => {
+        if (!(await deleteOwnDiary(trx, uid, body.diaryId))) throw new Refusal(DIARY_NOT_FOUND);
+      });
       return ok('删除成功');
     },
   );

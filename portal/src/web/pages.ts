@@ -33,8 +33,14 @@ async function registerClient(app: FastifyInstance, clientDir: string): Promise<
     root,
     prefix: '/',
     dotfiles: 'deny',
+    // The build writes .br and .gz copies of its files; the one the browser accepts is sent.
+    preCompressed: true,
     cacheControl: false,
-    setHeaders: (res, file) => res.setHeader('Cache-Control', clientCacheControl(root, file)),
+    setHeaders: (res, file) => {
+      res.setHeader('Cache-Control', clientCacheControl(root, file));
+      // A cache must keep the copy of each encoding apart.
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
   });
 }
 

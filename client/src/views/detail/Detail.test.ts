@@ -167,11 +167,11 @@ describe('the body', () => {
     portal.answers['diary/detail'] = success(entry({ content: '**秘密**', is_markdown: 1 }));
     const { wrapper, router } = await openDetail();
     await button(wrapper, '炸词').trigger('click');
-    expect(wrapper.find('.detail-body').text()).toBe('**秘密**');
+    expect(wrapper.find('.detail-body .word-explode-pieces').text()).toBe('**秘密**');
 
     portal.answers['diary/detail'] = success(entry({ id: 6, content: '另一篇' }));
     await router.push('/detail/6');
-    await vi.waitFor(() => expect(wrapper.find('.detail-body').text()).toBe('另一篇'));
+    await vi.waitFor(() => expect(wrapper.find('.detail-body .word-explode-pieces').text()).toBe('另一篇'));
     await button(wrapper, '普通').trigger('click');
     expect(wrapper.find('.detail-body').text()).toBe('另一篇');
   });
@@ -181,10 +181,11 @@ describe('the body', () => {
     portal.answers['diary/detail'] = success(entry({ category: 'bill', content: '午饭 -25\n工资 8000' }));
     const { wrapper } = await openDetail();
     await button(wrapper, '炸词').trigger('click');
-    expect(wrapper.find('.detail-body').text()).toMatch(/^[* ]+$/);
+    const pieces = () => wrapper.findAll('.detail-body .word-piece').map((cell) => cell.text());
+    expect(new Set(pieces())).toEqual(new Set(['*', '', '↙']));
     projectStore.isHideContent = false;
     await flushPromises();
-    expect(wrapper.find('.detail-body').text()).toContain('午饭 -25');
+    expect(pieces()).toEqual(['午饭', '', '-25', '↙', '工资', '', '8000']);
   });
 
   it.each([

@@ -2,15 +2,11 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDate } from '@/common/date';
 import { installColorScheme } from '../../../test/colorScheme';
+import { installResizeObserver } from '../../../test/resizeObserver';
 import EditorVCalendarSelector from './EditorVCalendarSelector.vue';
 
-// The picker's calendar watches its size; the test window has no ResizeObserver to offer.
 beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
+  installResizeObserver();
   installColorScheme(false);
 });
 

@@ -107,6 +107,11 @@ export function createDraftKeeper(source: DraftSource) {
     changed();
   }
 
+  /** The editor is taken down: nothing more is written or weighed for it. */
+  function close(): void {
+    open(base);
+  }
+
   /** The user went back to the portal's version: the draft goes. */
   function discard(): void {
     cancelWrite();
@@ -115,7 +120,7 @@ export function createDraftKeeper(source: DraftSource) {
     if (uid !== undefined) void deleteDraft(uid, draftKey(entry.id, newId));
   }
 
-  return { openNew, openSaved, weigh, flush, changed, saved, discard };
+  return { openNew, openSaved, weigh, flush, changed, saved, discard, close };
 }
 
 export type DraftKeeper = ReturnType<typeof createDraftKeeper>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clockDateLines, clockTime } from './clockText';
+import { lunarDate } from '@/common/lunar';
+import { clockDateLines, clockTime, loadLunarConverter } from './clockText';
 
 describe('the clock lines', () => {
   it.each([
@@ -7,7 +8,13 @@ describe('the clock lines', () => {
     ['the lunar new year', new Date(2024, 1, 10), { weekday: '周六', lunar: '正月初一', monthDay: '2.10' }],
     ['the last day of a year', new Date(2024, 11, 31), { weekday: '周二', lunar: '腊月初一', monthDay: '12.31' }],
   ])('%s', (_case, date, lines) => {
-    expect(clockDateLines(date)).toEqual(lines);
+    expect(clockDateLines(date, lunarDate)).toEqual(lines);
+  });
+
+  it('leaves the lunar line empty until the lunar calendar has loaded', async () => {
+    const date = new Date(2024, 2, 5);
+    expect(clockDateLines(date).lunar).toBe('');
+    expect(clockDateLines(date, await loadLunarConverter()).lunar).toBe('正月廿五');
   });
 
   it.each([

@@ -149,3 +149,10 @@ export async function listSettled(wrapper: VueWrapper): Promise<void> {
   });
   await flushPromises();
 }
+
+/** Lets replies on their way arrive and the screen act on them, for a screen with timers of its own. */
+export async function settle(milliseconds = 30): Promise<void> {
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, milliseconds));
+  await flushPromises();
+}

@@ -23,6 +23,10 @@ export interface ListSource {
   decorate(diary: Diary): ListEntry;
   /** A load of the current generation has ended, whether it succeeded or not. */
   loadEnded(): void;
+  /** The entries a page of the current generation added, in their order (the wall places them). */
+  pageArrived?(added: ListEntry[]): void;
+  /** A reload is starting: whatever was shown of the older generation goes. */
+  reloading?(): void;
 }
 
 /** A page that holds a whole page of entries may have another one after it. */
@@ -78,7 +82,9 @@ export function createListLoader(source: ListSource) {
             hasMore.value = true;
             query.pageNo += 1;
           }
+          const before = entries.value.length;
           entries.value = appendPage(entries.value, page.map(source.decorate));
+          source.pageArrived?.(entries.value.slice(before));
         },
         () => {},
       )
@@ -94,6 +100,7 @@ export function createListLoader(source: ListSource) {
 
   function reload(): void {
     generation += 1;
+    source.reloading?.();
     query.pageNo = 1;
     query.keywords = JSON.stringify(source.keywords());
     entries.value = [];

@@ -5,6 +5,12 @@ import { diariesMigration } from './0002_diaries.js';
 import { searchMigration } from './0003_search.js';
 import { mediaMigration } from './0010_media.js';
 import { titleIndexMigration } from './0020_title_index.js';
+import { onThisDayMigration } from './0030_on_this_day.js';
+import { invitationExpiryMigration } from './0040_invitation_expiry.js';
+import { filesMigration } from './0041_files.js';
+import { keptCountsMigration } from './0050_kept_counts.js';
+import { bigramsMigration } from './0051_bigrams.js';
+import { attemptCountsMigration } from './0060_attempt_counts.js';
 
 /**
  * Every migration, by name in the order they run. A new one is appended with the next number;
@@ -17,5 +23,11 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0003_search': searchMigration(engine),
     '0010_media': mediaMigration(),
     '0020_title_index': titleIndexMigration(),
+    '0030_on_this_day': onThisDayMigration(),
+    '0040_invitation_expiry': invitationExpiryMigration(),
+    '0041_files': filesMigration(engine),
+    '0050_kept_counts': keptCountsMigration(engine),
+    '0051_bigrams': bigramsMigration(engine),
+    '0060_attempt_counts': attemptCountsMigration,
   };
 }

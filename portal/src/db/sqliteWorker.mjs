@@ -1,0 +1,127 @@
+// One SQLite connection on a worker thread: the portal's writer or one of its readers (see
+// sqliteWorkers.ts). Plain JavaScript, so that the thread starts the same under tsx, under the
+// test runner and in any later build, without a TypeScript loader of its own.
+//
+// Messages in: { id, op, sql?, params?, cursor?, size?, file? }; out: { id, result } or
+// { id, error: { message, code, name } }. `op` is one of
+//   query        run a statement: the rows of a reading one, the changes of any other
+//   cursor-open  a statement whose rows are fetched in chunks, on a connection of its own
+//   cursor-next  the next `size` rows of a cursor, and whether it is done
+//   cursor-close ends a cursor before its last row
+//   backup       better-sqlite3's online backup of the database into `file`
+//   close        (the writer first checkpoints the WAL into the file) and closes
+import { parentPort, workerData } from 'node:worker_threads';
+import SqliteDatabase from 'better-sqlite3';
+
+const { file, role, timeout } = workerData;
+const STATEMENT_CACHE_SIZE = 200;
+
+function open() {
+  const connection = new SqliteDatabase(file, { readonly: role === 'reader', timeout });
+  if (role === 'writer') {
+    connection.pragma('journal_mode = WAL');
+    // FULL makes a committed entry survive a power cut, not only a crash of the process.
+    connection.pragma('synchronous = FULL');
+    connection.pragma('foreign_keys = ON');
+  }
+  return connection;
+}
+
+const db = open();
+/** Prepared statements by their text, the least recently used dropped first. */
+const statements = new Map();
+/** Open cursors by number: each an iterator over a connection of its own. */
+const cursors = new Map();
+
+function prepared(text) {
+  let statement = statements.get(text);
+  if (statement) {
+    statements.delete(text);
+  } else {
+    statement = db.prepare(text);
+    if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value);
+  }
+  statements.set(text, statement);
+  return statement;
+}
+
+function query({ sql, params }) {
+  const statement = prepared(sql);
+  if (statement.reader) return { rows: statement.all(params) };
+  const { changes, lastInsertRowid } = statement.run(params);
+  return { rows: [], changes, lastInsertRowid: Number(lastInsertRowid) };
+}
+
+/**
+ * An iterator holds its connection busy until it ends, so each cursor reads on a connection of
+ * its own and leaves this thread's connection free for other statements between its chunks.
+ */
+function openCursor({ cursor, sql, params }) {
+  const connection = new SqliteDatabase(file, { readonly: true, timeout });
+  try {
+    const iterator = connection.prepare(sql).iterate(params);
+    cursors.set(cursor, { connection, iterator });
+  } catch (error) {
+    connection.close();
+    throw error;
+  }
+  return {};
+}
+
+function closeCursor({ cursor }) {
+  const open = cursors.get(cursor);
+  if (!open) return {};
+  cursors.delete(cursor);
+  open.iterator.return?.();
+  open.connection.close();
+  return {};
+}
+
+function nextRows({ cursor, size }) {
+  const open = cursors.get(cursor);
+  if (!open) throw new Error(`No open cursor ${cursor}`);
+  const rows = [];
+  try {
+    while (rows.length < size) {
+      const step = open.iterator.next();
+      if (step.done) {
+        closeCursor({ cursor });
+        return { rows, done: true };
+      }
+      rows.push(step.value);
+    }
+  } catch (error) {
+    closeCursor({ cursor });
+    throw error;
+  }
+  return { rows, done: false };
+}
+
+function close() {
+  for (const cursor of [...cursors.keys()]) closeCursor({ cursor });
+  if (role === 'writer') db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  return {};
+}
+
+const operations = {
+  query,
+  'cursor-open': openCursor,
+  'cursor-next': nextRows,
+  'cursor-close': closeCursor,
+  backup: ({ file: target }) => db.backup(target).then(() => ({})),
+  close,
+};
+
+parentPort.on('message', async (message) => {
+  try {
+    const result = await operations[message.op](message);
+    parentPort.postMessage({ id: message.id, result });
+  } catch (error) {
+    const { message: text, code, name } = error instanceof Error ? error : new Error(String(error));
+    parentPort.postMessage({ id: message.id, error: { message: text, code, name } });
+  }
+  if (message.op === 'close') parentPort.close();
+});
+
+parentPort.postMessage({ ready: true });

@@ -1,0 +1,48 @@
+// The file host: the file manager's files at public links, /files/{stored name}. The stored name
+// is the only key, and only a name of the portal's own form is ever looked up on disk.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { refusal } from '../http/reply.js';
+import { findFileByPath } from '../queries/files.js';
+import { attachmentDisposition } from '../storage/contentDisposition.js';
+import { isRasterImage } from '../storage/fileType.js';
+import { storedFilePath } from '../storage/storedFiles.js';
+
+export const FILE_HOST_PREFIX = '/files/';
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).send(refusal('文件不存在'));
+}
+
+async function fileSize(file: string): Promise<number | undefined> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info.size : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Nothing a stored file holds may run on the site: browsers must not guess another type, the
+ * page they would make of it is sandboxed, and all but plain pictures are downloads.
+ */
+export async function registerFileHost(app: FastifyInstance, db: Kysely<Database>, dataDir: string): Promise<void> {
+  app.get<{ Params: { name: string } }>(`${FILE_HOST_PREFIX}:name`, async (request, reply) => {
+    const file = storedFilePath(dataDir, request.params.name);
+    const record = file && (await findFileByPath(db, request.params.name));
+    const size = record && (await fileSize(file));
+    if (!file || !record || size === undefined) return notFound(reply);
+    reply
+      .type(record.type)
+      .header('Content-Length', size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', 'sandbox')
+      .header('Cache-Control', 'no-cache');
+    if (!isRasterImage(record.type)) reply.header('Content-Disposition', attachmentDisposition(record.name_original));
+    return reply.send(createReadStream(file));
+  });
+}
