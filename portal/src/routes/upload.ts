@@ -49,14 +49,16 @@ function protocolError(reply: FastifyReply, status: number, error: string) {
 }
 
 export const uploadRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db }) => {
-  const keys: SigningKeys = config.objectStorage ?? ownSigningKeys(config.dataDir);
+  // The portal's own key pair is made when the first token is asked for, not at start-up.
+  let ownKeys: SigningKeys | undefined;
+  const signingKeys = (): SigningKeys => config.objectStorage ?? (ownKeys ??= ownSigningKeys(config.dataDir));
   const bucket = config.uploadBucket;
 
   app.get<{ Querystring: { bucket?: string } }>('/upload/token', { schema: { querystring: tokenQuery } }, async (request) => {
     if (request.query.bucket !== undefined && request.query.bucket !== bucket) throw new Refusal('存储空间不存在');
     const deadline = Math.floor(Date.now() / 1000) + UPLOAD_TOKEN_SECONDS;
     const policy = { scope: bucket, deadline, fsizeLimit: MAX_IMAGE_BYTES, mimeLimit: 'image/*', endUser: String(request.uid) };
-    return ok('', signUploadToken(keys, policy));
+    return ok('', signUploadToken(signingKeys(), policy));
   });
 
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 20, fieldSize: 16 * 1024 } });
@@ -70,7 +72,7 @@ export const uploadRoutes: FastifyPluginAsync<PortalContext> = async (app, { con
       return protocolError(reply, status === 413 ? 413 : 400, status === 413 ? 'file too large' : 'malformed upload');
     }
     if (!form.token) return protocolError(reply, 401, 'bad token');
-    const check = checkUploadToken(keys, form.token, bucket, Math.floor(Date.now() / 1000));
+    const check = checkUploadToken(signingKeys(), form.token, bucket, Math.floor(Date.now() / 1000));
     if ('error' in check) return protocolError(reply, 401, check.error);
     const uid = await knownUser(db, check.policy.endUser);
     if (uid === undefined) return protocolError(reply, 401, 'bad token');
