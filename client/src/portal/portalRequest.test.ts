@@ -263,16 +263,16 @@ describe('diagnostic log', () => {
   it('never carries the token, whatever went wrong', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     setAuthorization(signedInUser);
-    const refusals = [
-      (_request: unknown, response: Parameters<LoopbackServer['answer']>[1]) =>
-        sendJson(response, 200, { success: false, message: '不行', data: { password: TOKEN, token: TOKEN } }),
-      (_request: unknown, response: Parameters<LoopbackServer['answer']>[1]) =>
-        sendJson(response, 401, { success: false, message: '登录已失效' }),
-      () => {},
+    // The answered cases get the usual time-out, so that a busy machine does not turn them into
+    // time-outs as well; only the unanswered one gives up quickly.
+    const refusals: [LoopbackServer['answer'], number][] = [
+      [(_request, response) => sendJson(response, 200, { success: false, message: '不行', data: { password: TOKEN, token: TOKEN } }), 30000],
+      [(_request, response) => sendJson(response, 401, { success: false, message: '登录已失效' }), 30000],
+      [() => {}, 50],
     ];
-    for (const answer of refusals) {
+    for (const [answer, timeout] of refusals) {
       portal.answer = answer;
-      await portalRequest('get', null, null, 'diary/list', 50).catch(() => {});
+      await portalRequest('get', null, null, 'diary/list', timeout).catch(() => {});
     }
     const logged = debug.mock.calls.flat().map(String).join('\n');
     expect(logged).toContain('request err: ');
