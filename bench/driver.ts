@@ -7,6 +7,8 @@ import type { BenchDatabase } from './databases.js';
 export interface Driver {
   /** Runs the statements one after the other, reading every row. */
   run(statements: readonly CompiledQuery[]): Promise<void>;
+  /** Runs them the same way and writes every row read as JSON text; answers that text's length. */
+  serialise(statements: readonly CompiledQuery[]): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -14,14 +16,20 @@ function sqliteDriver(file: string): Driver {
   const sqlite = new SqliteDatabase(file, { timeout: 5000 });
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
+  const rowsOf = (statements: readonly CompiledQuery[]): unknown[][] =>
+    statements.map(({ sql, parameters }) => {
+      // Prepared afresh each time, as the portal's handle does.
+      const statement = sqlite.prepare(sql);
+      if (statement.reader) return statement.all(...parameters);
+      statement.run(...parameters);
+      return [];
+    });
   return {
     async run(statements) {
-      for (const { sql, parameters } of statements) {
-        // Prepared afresh each time, as the portal's handle does.
-        const statement = sqlite.prepare(sql);
-        if (statement.reader) statement.all(...parameters);
-        else statement.run(...parameters);
-      }
+      rowsOf(statements);
+    },
+    async serialise(statements) {
+      return rowsOf(statements).reduce((length, rows) => length + JSON.stringify(rows).length, 0);
     },
     async close() {
       sqlite.close();
@@ -32,9 +40,17 @@ function sqliteDriver(file: string): Driver {
 async function postgresDriver(url: string): Promise<Driver> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
+  const rowsOf = async (statements: readonly CompiledQuery[]): Promise<unknown[][]> => {
+    const results: unknown[][] = [];
+    for (const { sql, parameters } of statements) results.push((await client.query(sql, parameters as unknown[])).rows);
+    return results;
+  };
   return {
     async run(statements) {
-      for (const { sql, parameters } of statements) await client.query(sql, parameters as unknown[]);
+      await rowsOf(statements);
+    },
+    async serialise(statements) {
+      return (await rowsOf(statements)).reduce((length, rows) => length + JSON.stringify(rows).length, 0);
     },
     close: () => client.end(),
   };

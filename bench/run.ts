@@ -11,6 +11,7 @@ import { benchBills } from './bills.js';
 import { StatementCapture } from './capture.js';
 import { freshDatabase, seededUsers, type BenchDatabase, type BenchEngine, type SeededUser } from './databases.js';
 import { openDriver } from './driver.js';
+import { compareExport, exportMemoryGrowth, readExport } from './export.js';
 import { firstLoadBytes } from './firstLoad.js';
 import { mixedLoad, throughputGain } from './load.js';
 import { compare, type Comparison } from './timing.js';
@@ -23,6 +24,8 @@ const { values } = parseArgs({
 });
 const TOTAL = Number(values.total);
 const ROUNDS = Number(values.rounds);
+/** An export of the larger diary takes a good second; fewer rounds say as much. */
+const EXPORT_ROUNDS = Math.max(3, Math.ceil(ROUNDS / 5));
 const MEASURED = [5_000, 50_000];
 const PAGE_SIZE = 100;
 const FILLER_USER_ENTRIES = 100_000;
@@ -182,6 +185,25 @@ async function benchUser(
   const comparison = await compare(onThisDay, () => list({}), ROUNDS);
   emit({ figure: 'diary/on-this-day / plain list page, both over HTTP', ...common, date: ON_THIS_DAY, found: recalled }, comparison);
   await benchBills({ engine, base, headers, db, capture, driver, rounds: ROUNDS, common, emit });
+
+  const exportStatements = await capture.during(db, () => readExport(base, headers));
+  const exportComparison = await compareExport(base, headers, exportStatements, driver, EXPORT_ROUNDS);
+  emit({ figure: 'diary/export over HTTP / reading and serialising its rows on the driver', ...common }, exportComparison);
+  // Buffers in flight come and go; the largest of three exports is the figure.
+  let growth = await exportMemoryGrowth(base, headers);
+  for (let run = 1; run < 3; run++) {
+    const next = await exportMemoryGrowth(base, headers);
+    if (next.peakGrowthBytes > growth.peakGrowthBytes) growth = next;
+  }
+  const megabytes = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
+  const memory = {
+    figure: 'diary/export peak memory growth / reply size',
+    ...common,
+    ratio: Math.round((growth.peakGrowthBytes / growth.replyBytes) * 1000) / 1000,
+    growth_mb: megabytes(growth.peakGrowthBytes),
+    reply_mb: megabytes(growth.replyBytes),
+  };
+  process.stdout.write(`${JSON.stringify(memory)}\n`);
 }
 
 const firstLoad = firstLoadBytes(`${REPOSITORY_ROOT}client/dist`);

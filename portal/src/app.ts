@@ -14,6 +14,8 @@ import { installErrorHandling } from './http/errors.js';
 import { installInputRules } from './http/inputRules.js';
 import { noStoreUnder, securityHeaders } from './http/security.js';
 import { portalLogger, RequestLines } from './log.js';
+import { accountRoutes } from './routes/account.js';
+import { archiveRoutes } from './routes/archive.js';
 import { billRoutes } from './routes/bill.js';
 import { categoryRoutes } from './routes/category.js';
 import type { PortalContext } from './routes/context.js';
@@ -21,7 +23,9 @@ import { diaryRoutes } from './routes/diary.js';
 import { fileManagerRoutes } from './routes/fileManager.js';
 import { healthRoutes } from './routes/health.js';
 import { invitationRoutes } from './routes/invitation.js';
+import { mediaRoutes } from './routes/media.js';
 import { statisticRoutes } from './routes/statistic.js';
+import { uploadRoutes } from './routes/upload.js';
 import { userRoutes } from './routes/user.js';
 import { registerFileHost } from './web/fileHost.js';
 import { registerPages } from './web/pages.js';
@@ -41,6 +45,9 @@ type RouteGroup = FastifyPluginAsync<PortalContext>;
 
 const ROUTE_GROUPS: RouteGroup[] = [
   categoryRoutes, userRoutes, diaryRoutes, statisticRoutes, billRoutes, healthRoutes, invitationRoutes, fileManagerRoutes,
+  accountRoutes,
+  archiveRoutes,
+  uploadRoutes,
 ];
 
 /** The endpoint groups under the portal's base path, behind the session guard. */
@@ -81,7 +88,9 @@ export async function buildApp({ config, db, logStream, logger }: AppOptions): P
   // Several portals share one PostgreSQL database, and so their attempt counters.
   const store = config.database.engine === 'postgres' ? databaseAttemptStore(db) : undefined;
   await app.register(rateLimit, { global: false, store });
-  await registerPortal(app, { config, db, lifetimes: sessionLifetimes(config) }, ROUTE_GROUPS);
+  const context: PortalContext = { config, db, lifetimes: sessionLifetimes(config) };
+  await registerPortal(app, context, ROUTE_GROUPS);
+  await app.register(mediaRoutes, context);
   await registerFileHost(app, db, config.dataDir);
   await registerPages(app, config);
   return app;

@@ -33,6 +33,10 @@ export interface PortalConfig {
   openInvitationList: boolean;
   /** The client settings that the site set; the others are left to the client's defaults. */
   client: Partial<ClientSettings>;
+  /** The bucket that upload tokens name. */
+  uploadBucket: string;
+  /** Credentials of a real object-storage service; absent when the portal stores uploads itself. */
+  objectStorage?: { accessKey: string; secretKey: string };
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -165,6 +169,23 @@ function clientSettings(env: Environment): Partial<ClientSettings> {
   return settings;
 }
 
+/**
+ * Both object-storage keys or neither; with them, the client must be told where that service
+ * takes uploads and serves images.
+ */
+function objectStorage(env: Environment): PortalConfig['objectStorage'] {
+  const accessKey = text(env, 'DIARY_QINIU_ACCESS_KEY');
+  const secretKey = text(env, 'DIARY_QINIU_SECRET_KEY');
+  if (accessKey === undefined && secretKey === undefined) return undefined;
+  if (accessKey === undefined || secretKey === undefined) {
+    throw new ConfigError(accessKey === undefined ? 'DIARY_QINIU_ACCESS_KEY' : 'DIARY_QINIU_SECRET_KEY', 'the two object-storage keys go together');
+  }
+  for (const name of ['DIARY_UPLOAD_URL', 'DIARY_IMAGE_BASE_URL']) {
+    if (text(env, name) === undefined) throw new ConfigError(name, 'needed with object-storage keys: the service\'s address');
+  }
+  return { accessKey, secretKey };
+}
+
 /** Reads and checks every setting once; a bad value stops start-up with a ConfigError. */
 export function loadConfig(env: Environment = process.env): PortalConfig {
   const dataDir = directory(env, 'DIARY_DATA_DIR', 'data', REPOSITORY_ROOT);
@@ -183,5 +204,7 @@ export function loadConfig(env: Environment = process.env): PortalConfig {
     corsOrigins: corsOrigins(env),
     openInvitationList: boolean(env, 'DIARY_OPEN_INVITATION_LIST'),
     client: clientSettings(env),
+    uploadBucket: text(env, 'DIARY_QINIU_BUCKET') ?? 'diary',
+    objectStorage: objectStorage(env),
   };
 }

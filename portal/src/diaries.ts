@@ -44,15 +44,22 @@ export function isStorableText(text: string): boolean {
   return !text.includes('\0');
 }
 
-/** The checks a schema cannot make: storable texts, a real date, a known category, sane temperatures. */
-export async function checkDiaryWrite(db: Kysely<Database>, diary: DiaryWrite): Promise<void> {
+/** The checks a schema cannot make, short of the category: storable texts, a real date, sane temperatures. */
+export function checkDiaryValues(diary: DiaryWrite): void {
   for (const field of ['title', 'content', 'category'] as const) {
     if (!isStorableText(diary[field])) throw new Refusal(`${fieldLabel(field)}包含无法保存的字符`);
   }
   if (!isCalendarDateTime(diary.date)) throw new Refusal('日期不是有效的日期时间');
   checkTemperature('temperature', diary.temperature);
   checkTemperature('temperature_outside', diary.temperature_outside);
-  if (!(await isKnownCategory(db, diary.category))) throw new Refusal('分类不存在');
+}
+
+export const UNKNOWN_CATEGORY = '分类不存在';
+
+/** The checks a schema cannot make: storable texts, a real date, a known category, sane temperatures. */
+export async function checkDiaryWrite(db: Kysely<Database>, diary: DiaryWrite): Promise<void> {
+  checkDiaryValues(diary);
+  if (!(await isKnownCategory(db, diary.category))) throw new Refusal(UNKNOWN_CATEGORY);
 }
 
 /** The stored fields of an entry that a write sets. */

@@ -1,7 +1,7 @@
 import type { Category, Diary, DiaryListQueryWire, DiaryWrite } from '@diary/wire';
 import { portalRequest } from './portalRequest';
 
-/** Exporting every entry can take long on a big diary. */
+/** Exporting or importing every entry can take long on a big diary. */
 const EXPORT_TIMEOUT = 120000;
 
 export const diaryApi = {
@@ -33,4 +33,7 @@ export const diaryApi = {
     portalRequest<Diary[]>('get', null, null, 'diary/export', EXPORT_TIMEOUT),
   clear: () =>
     portalRequest('post', null, null, 'diary/clear'),
+  /** Adds the entries of an export file; those the diary already holds are skipped. */
+  import: (entries: Diary[]) =>
+    portalRequest('post', null, entries, 'diary/import', EXPORT_TIMEOUT),
 };

@@ -21,7 +21,7 @@ export const userApi = {
     portalRequest<PortalUser>('post', null, params, 'user/login'),
   register: (params: Registration) =>
     portalRequest('post', null, params, 'user/register'),
-  changePassword: (params: { password: string }) =>
+  changePassword: (params: { oldPassword: string; password: string }) =>
     portalRequest('put', null, params, 'user/change-password'),
   setProfile: (profile: Profile) =>
     portalRequest<PortalUser>('put', null, profile, 'user/set-profile'),

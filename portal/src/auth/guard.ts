@@ -12,7 +12,15 @@ declare module 'fastify' {
 }
 
 /** The endpoints, relative to the portal's base path, that anyone may call. */
-export const PUBLIC_PATHS = new Set(['diary-category/list', 'user/login', 'user/register', 'user/avatar', 'health']);
+export const PUBLIC_PATHS = new Set([
+  'diary-category/list',
+  'user/login',
+  'user/register',
+  'user/avatar',
+  'health',
+  // Authorised by its upload token alone, as the object-storage protocol has it.
+  'upload/qiniu',
+]);
 
 /**
  * Endpoints that anyone may call, and that know the caller when a live session comes along

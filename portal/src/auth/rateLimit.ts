@@ -11,18 +11,25 @@ function namedEmail(request: FastifyRequest): string {
   return typeof fields?.email === 'string' ? fields.email : '';
 }
 
+/** The account an attempt is about: by default the e-mail address the request names. */
+type AttemptSubject = (request: FastifyRequest) => string;
+
+const namedAccount: AttemptSubject = (request) => emailKey(namedEmail(request));
+
 /**
- * Counts the attempts at one endpoint per client address and per e-mail address named in the
- * body or the query, and refuses with 429 once either passes `perMinute` within a minute.
+ * Counts the attempts at one endpoint per client address and per account (by default the e-mail
+ * address named in the body or the query), and refuses with 429 once either passes `perMinute`
+ * within a minute.
  */
-export function attemptLimit(app: FastifyInstance, endpoint: string, perMinute: number): preHandlerAsyncHookHandler {
+export function attemptLimit(
+  app: FastifyInstance,
+  endpoint: string,
+  perMinute: number,
+  subject: AttemptSubject = namedAccount,
+): preHandlerAsyncHookHandler {
   const limits = [
     app.createRateLimit({ max: perMinute, timeWindow: WINDOW_MS, keyGenerator: (request) => `${endpoint}|${request.ip}` }),
-    app.createRateLimit({
-      max: perMinute,
-      timeWindow: WINDOW_MS,
-      keyGenerator: (request) => `${endpoint}|${emailKey(namedEmail(request))}`,
-    }),
+    app.createRateLimit({ max: perMinute, timeWindow: WINDOW_MS, keyGenerator: (request) => `${endpoint}|${subject(request)}` }),
   ];
   return async (request, reply) => {
     for (const limit of limits) {

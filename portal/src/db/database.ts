@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+import Cursor from 'pg-cursor';
 import type { DatabaseSetting } from '../config.js';
 import { localIsoText } from '../time.js';
 import type { Engine } from './engine.js';
@@ -59,7 +60,8 @@ const postgresTypes = {
 
 function openPostgres(url: string): DatabaseHandle {
   const pool = new pg.Pool({ connectionString: url, types: postgresTypes });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // The cursor lets a query's rows be read in batches (the export streams them).
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 

@@ -87,6 +87,17 @@ export interface DiaryTable {
   date_modify: string;
 }
 
+/** An image stored by the portal's own upload endpoint, under `key` in the media directory. */
+export interface MediaFileTable {
+  key: string;
+  /** The user the upload token was signed for. */
+  uid: number;
+  /** The media type the file's bytes showed. */
+  type: string;
+  size: number;
+  date_create: string;
+}
+
 /** A user's number of entries, and of public ones, in one category (kept by triggers). */
 export interface DiaryCategoryCountTable {
   uid: number;
@@ -141,6 +152,7 @@ export interface Database {
   categories: CategoryTable;
   invitations: InvitationTable;
   diaries: DiaryTable;
+  media_files: MediaFileTable;
   diary_category_counts: DiaryCategoryCountTable;
   diary_month_counts: DiaryMonthCountTable;
   bill_item_counts: BillItemCountTable;

@@ -28,6 +28,14 @@ const FIELD_LABELS: Record<string, string> = {
   keyword: '关键字',
   fileId: '文件编号',
   description: '文件名',
+  oldPassword: '当前密码',
+  phone: '手机号',
+  avatar: '头像',
+  city: '城市',
+  geolocation: '经纬度',
+  date_create: '创建时间',
+  date_modify: '编辑时间',
+  bucket: '存储空间',
 };
 
 /** The name users know a request field by. */

@@ -45,6 +45,15 @@ async function applyDelta(trx: Transaction<Database>, uid: number, delta: Map<st
   if (delta.size > 0) await trx.deleteFrom('bill_item_counts').where('uid', '=', uid).where('uses', '<=', 0).execute();
 }
 
+/** Has the user's bill item counts made again on their next read, after writes of many entries. */
+export async function markBillItemsStale(trx: Transaction<Database>, uid: number): Promise<void> {
+  await trx
+    .insertInto('bill_item_state')
+    .values({ uid, stale: 1 })
+    .onConflict((conflict) => conflict.column('uid').doUpdateSet({ stale: 1 }))
+    .execute();
+}
+
 /** Counts the user's bill items from their entries and keeps the counts, marked fresh. */
 async function recount(trx: Transaction<Database>, uid: number): Promise<Map<string, number>> {
   const uses = itemUses(await contentsOfCategory(trx, uid, BILL_CATEGORY));

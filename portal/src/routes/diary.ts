@@ -58,7 +58,7 @@ const listQuery = {
   },
 } as const;
 
-const diaryFields = {
+export const diaryFields = {
   title: { type: 'string', minLength: 1, maxLength: TITLE_MAX_LENGTH, pattern: NOT_BLANK },
   content: { type: 'string', maxLength: CONTENT_MAX_LENGTH },
   category: { type: 'string', minLength: 1, maxLength: 64 },
@@ -70,7 +70,7 @@ const diaryFields = {
   is_markdown: flag,
 } as const;
 
-const writeFieldNames = Object.keys(diaryFields);
+export const writeFieldNames = Object.keys(diaryFields);
 
 const addBody = {
   type: 'object',

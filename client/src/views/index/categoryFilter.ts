@@ -24,3 +24,6 @@ export function categoriesInverted(filter: readonly string[], categories: readon
   const chosen = new Set(filter);
   return categories.map((category) => category.name_en).filter((key) => !chosen.has(key));
 }
+
+/** The week-report quick filter: the work entries and the week reports. */
+export const WEEK_REPORT_CATEGORIES = ['work', 'week'];

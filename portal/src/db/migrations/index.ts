@@ -3,6 +3,7 @@ import type { Engine } from '../engine.js';
 import { accountsMigration } from './0001_accounts.js';
 import { diariesMigration } from './0002_diaries.js';
 import { searchMigration } from './0003_search.js';
+import { mediaMigration } from './0010_media.js';
 import { titleIndexMigration } from './0020_title_index.js';
 import { onThisDayMigration } from './0030_on_this_day.js';
 import { invitationExpiryMigration } from './0040_invitation_expiry.js';
@@ -20,6 +21,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0001_accounts': accountsMigration(engine),
     '0002_diaries': diariesMigration(engine),
     '0003_search': searchMigration(engine),
+    '0010_media': mediaMigration(),
     '0020_title_index': titleIndexMigration(),
     '0030_on_this_day': onThisDayMigration(),
     '0040_invitation_expiry': invitationExpiryMigration(),

@@ -1,0 +1,31 @@
+// What the menu panel does when it is told to close, by the view it shows, and which entries of
+// its main list a user sees.
+
+export type MenuView = 'main' | 'category' | 'year' | 'other' | 'about';
+
+export type MenuClosing =
+  /** Close, and have the list reload with the filters chosen meanwhile. */
+  | 'closeAndReload'
+  /** Stay open and go back to the main list. */
+  | 'backToMain'
+  | 'close';
+
+export function closingOf(view: MenuView): MenuClosing {
+  if (view === 'category' || view === 'year') return 'closeAndReload';
+  if (view === 'about') return 'backToMain';
+  return 'close';
+}
+
+export type MenuEntryKey = 'search' | 'todo' | 'category' | 'year' | 'statistics' | 'bill' | 'other' | 'invitation' | 'about';
+
+export const ADMINISTRATOR_GROUP = 1;
+
+/** The main list's entries in their order, for a user in this situation. */
+export function menuEntries(situation: { isMobile: boolean; groupId: number | undefined }): MenuEntryKey[] {
+  const entries: MenuEntryKey[] = [];
+  if (situation.isMobile) entries.push('search', 'todo');
+  entries.push('category', 'year', 'statistics', 'bill', 'other');
+  if (situation.groupId === ADMINISTRATOR_GROUP) entries.push('invitation');
+  entries.push('about');
+  return entries;
+}

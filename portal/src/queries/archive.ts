@@ -1,0 +1,58 @@
+// The whole-diary operations: reading every entry for an export, clearing, and adding many
+// entries at once for an import.
+import { createHash } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, NewDiary } from '../db/schema.js';
+import { DIARY_FIELDS, type DiaryFields } from './diaries.js';
+
+/** Rows fetched from the cursor at a time. */
+const EXPORT_BATCH = 500;
+/** Rows per insert statement: 13 values each stays far below both engines' parameter limits. */
+const INSERT_BATCH = 500;
+
+/** Every entry of the user, newest first, read from a cursor so that memory stays flat. */
+export function streamUserDiaries(db: Kysely<Database>, uid: number): AsyncIterableIterator<DiaryFields> {
+  return db
+    .selectFrom('diaries')
+    .select(DIARY_FIELDS)
+    .where('diaries.uid', '=', uid)
+    .orderBy('diaries.date', 'desc')
+    .orderBy('diaries.id', 'desc')
+    .stream(EXPORT_BATCH);
+}
+
+/** Deletes every entry of the user; the search index follows by its triggers. */
+export async function deleteUserDiaries(db: Kysely<Database> | Transaction<Database>, uid: number): Promise<number> {
+  const result = await db.deleteFrom('diaries').where('uid', '=', uid).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** What makes two entries the same for an import: the date, the title and the content. */
+export function entryIdentity(entry: { date: string; title: string; content: string }): string {
+  return createHash('sha256').update(entry.date).update('\0').update(entry.title).update('\0').update(entry.content).digest('base64');
+}
+
+/** The identities of the user's entries dated from `first` to `last`. */
+export async function identitiesBetween(
+  db: Transaction<Database>,
+  uid: number,
+  first: string,
+  last: string,
+): Promise<Set<string>> {
+  const identities = new Set<string>();
+  const rows = db
+    .selectFrom('diaries')
+    .select(['date', 'title', 'content'])
+    .where('uid', '=', uid)
+    .where('date', '>=', first)
+    .where('date', '<=', last)
+    .stream(EXPORT_BATCH);
+  for await (const row of rows) identities.add(entryIdentity(row));
+  return identities;
+}
+
+export async function insertDiaries(db: Transaction<Database>, diaries: NewDiary[]): Promise<void> {
+  for (let start = 0; start < diaries.length; start += INSERT_BATCH) {
+    await db.insertInto('diaries').values(diaries.slice(start, start + INSERT_BATCH)).execute();
+  }
+}

@@ -1,0 +1,87 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { atPosition, checkImport, exportReply, importDiaries, type ImportedDiary } from '../archive.js';
+import { DATE_TIME_PATTERN } from '../diaries.js';
+import { ok, Refusal } from '../http/reply.js';
+import { inputFault } from '../http/inputRules.js';
+import { validationMessage } from '../http/validation.js';
+import { deleteUserDiaries } from '../queries/archive.js';
+import { markBillItemsStale } from '../queries/keptCounts.js';
+import type { PortalContext } from './context.js';
+import { diaryFields, writeFieldNames } from './diary.js';
+
+/** The most entries one import takes. */
+export const IMPORT_MAX_ENTRIES = 200_000;
+/** An export of 50,000 long entries fits with room to spare. */
+const IMPORT_BODY_LIMIT = 256 * 1024 * 1024;
+
+const importedEntry = {
+  type: 'object',
+  required: writeFieldNames,
+  properties: {
+    id: { type: 'integer' },
+    ...diaryFields,
+    date_create: { type: 'string', pattern: DATE_TIME_PATTERN },
+    date_modify: { type: 'string', pattern: DATE_TIME_PATTERN },
+  },
+} as const;
+
+const importBody = { type: 'array', maxItems: IMPORT_MAX_ENTRIES, items: importedEntry } as const;
+
+/**
+ * The input rules that stand in front of every route (see installInputRules) judge the list as a
+ * whole; a refusal of theirs is about the first entry that breaks one, which is named here.
+ */
+function withPosition(error: Error, body: unknown): Error {
+  if (!(error instanceof Refusal) || !Array.isArray(body)) return error;
+  const index = body.findIndex((entry) => inputFault(entry, importedEntry, 'body') !== null);
+  return index === -1 ? error : new Refusal(atPosition(index, error.message));
+}
+
+/** The position of the entry an error of the list's schema is about, from its path "/12/title". */
+function positionOf(instancePath: string): number | undefined {
+  const first = instancePath.split('/')[1];
+  return first !== undefined && /^\d+$/.test(first) ? Number(first) : undefined;
+}
+
+/** The schema's refusal of the list, naming the entry it is about. */
+function listRefusal(validationError: Error & { validation?: unknown[] }): Refusal {
+  const errors = (validationError.validation ?? []) as Parameters<typeof validationMessage>[0];
+  if (errors[0]?.keyword === 'maxItems') return new Refusal(`一次最多导入 ${IMPORT_MAX_ENTRIES} 篇日记`);
+  const position = errors[0] ? positionOf(errors[0].instancePath) : undefined;
+  const reason = validationMessage(errors);
+  return new Refusal(position === undefined ? reason : atPosition(position, reason));
+}
+
+export const archiveRoutes: FastifyPluginAsync<PortalContext> = async (app, { db }) => {
+  app.get('/diary/export', async (request, reply) => {
+    return reply.type('application/json; charset=utf-8').send(exportReply(db, request.uid));
+  });
+
+  app.post('/diary/clear', async (request) => {
+    const deleted = await db.transaction().execute(async (trx) => {
+      const count = await deleteUserDiaries(trx, request.uid);
+      await markBillItemsStale(trx, request.uid);
+      return count;
+    });
+    return ok(`已清空 ${deleted} 篇日记`);
+  });
+
+  app.post<{ Body: ImportedDiary[] }>(
+    '/diary/import',
+    {
+      schema: { body: importBody },
+      attachValidation: true,
+      bodyLimit: IMPORT_BODY_LIMIT,
+      // Thrown on, the refusal reaches the app's own error handler.
+      errorHandler: (error, request) => {
+        throw withPosition(error, request.body);
+      },
+    },
+    async (request) => {
+      if (request.validationError) throw listRefusal(request.validationError);
+      await checkImport(db, request.body);
+      const { added, skipped } = await importDiaries(db, request.uid, request.body);
+      return ok(`导入完成：新增 ${added} 篇，跳过 ${skipped} 篇已有的日记`);
+    },
+  );
+};

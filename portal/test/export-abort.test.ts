@@ -1,0 +1,42 @@
+// An export that the reader walks away from must end its cursor and give its database connection
+// back: more of them than the pool holds connections, and the portal still answers.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PortalUser } from '@diary/wire';
+import { ENGINES, sessionHeaders, signedIn, startPortal, type TestPortal } from './harness.js';
+import { call, seedDiaries } from './diaryCalls.js';
+
+/** Starts an export over real HTTP and drops the connection once the first bytes arrive. */
+function walkAwayFromExport(port: number, user: PortalUser): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path: '/portal/diary/export', headers: sessionHeaders(user) }, (response) => {
+      response.once('data', () => {
+        request.destroy();
+        resolve();
+      });
+    });
+    request.on('error', reject);
+  });
+}
+
+describe.each(ENGINES)('an abandoned export on %s', (engine) => {
+  let portal: TestPortal;
+  let user: PortalUser;
+  let port: number;
+
+  beforeAll(async () => {
+    portal = await startPortal(engine);
+    user = await signedIn(portal);
+    await seedDiaries(portal, user, Array.from({ length: 2000 }, (_, index) => ({ date: '2024-01-01 00:00:00', content: `${'长'.repeat(500)}${index}` })));
+    await portal.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (portal.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => portal.close());
+
+  it('gives its connection back, so that the portal keeps answering', async () => {
+    for (let n = 0; n < 15; n++) await walkAwayFromExport(port, user);
+    const reply = await call(portal, 'GET', 'statistic/category', user);
+    expect(reply.body).toMatchObject({ success: true, data: { amount: 2000 } });
+  });
+});
