@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PortalUser } from '@diary/wire';
 import { FILES_FOLDER } from '../src/storage/storedFiles.js';
 import { ENGINES, freshDatabase, tempDir } from './harness.js';
@@ -16,6 +16,9 @@ import {
   startPortalProcess,
   type PortalProcess,
 } from './portalProcess.js';
+
+// Each test starts real processes, which take their time on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 /** A file of the file manager, under a name of the form it makes up. */
 const STORED_NAME = '0123456789abcdef0123456789abcdef.pdf';

@@ -5,7 +5,7 @@ import { existsSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import SqliteDatabase from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DiaryWrite, PortalUser } from '@diary/wire';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
@@ -21,6 +21,9 @@ import {
   type HttpReply,
   type PortalProcess,
 } from './portalProcess.js';
+
+// Each test starts real processes, which take their time on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 type Settings = Record<string, string>;
 
@@ -194,7 +197,7 @@ describe.each(ENGINES)('a portal process on %s', (engine: TestEngine) => {
     const slowWrite = entryWrite('arriving while the portal stops');
     const slow = addInTwoHalves(portal, user, slowWrite);
     // Time for the request to be taken up before the stop is asked for.
-    await delay(200);
+    await delay(500);
     portal.child.kill('SIGTERM');
     await delay(300);
     slow.finish();
@@ -230,7 +233,7 @@ describe.each(ENGINES)('a portal process on %s', (engine: TestEngine) => {
     const slow = addInTwoHalves(portal, user, entryWrite('never finished'));
     slow.reply.catch(() => undefined);
     // Time for the request to be taken up before the stop is asked for.
-    await delay(200);
+    await delay(500);
     portal.child.kill('SIGTERM');
     await delay(200);
     portal.child.kill('SIGTERM');

@@ -107,7 +107,7 @@ export async function startPortalProcess(settings: Record<string, string>, viaNp
 
 /** The first administrator code a portal prints just after it starts listening on an empty database. */
 export async function printedAdminCode(portal: PortalProcess): Promise<string> {
-  for (let wait = 0; wait < 100; wait++) {
+  for (let wait = 0; wait < 400; wait++) {
     const match = /First administrator invitation code: ([A-Z2-9]{16})/.exec(portal.outcome.stdout);
     if (match) return match[1];
     await delay(50);

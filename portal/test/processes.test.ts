@@ -1,12 +1,15 @@
 import { chmodSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { ENGINES, tempDir } from './harness.js';
 import { runScript, UNPRIVILEGED_UID } from './portalProcess.js';
+
+// Each test starts real processes, which take their time on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 describe('processes', () => {
   const dirs: string[] = [];
