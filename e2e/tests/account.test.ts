@@ -86,22 +86,24 @@ test.describe('account maintenance', () => {
   });
 
   test('clears the diary, leaving an empty list', async ({ page, request }) => {
-    const user = await diaryUser(request, 4);
+    const user = await diaryUser(request);
     await addEntry(request, user.session, { title: '要被清空的', is_public: 1 });
+    await addEntry(request, user.session, { title: '也要被清空的' });
     await openScreen(page, user.session, '/');
     await expect(page.locator('a.diary-list-item').first()).toBeVisible();
     await page.goto('/#/clear-diary');
     await expect(page).toHaveTitle('日记 - 清空日记');
-    await expect(page.locator('.account-notice')).toContainText('总计 5 篇，共享日记');
+    await expect(page.locator('.account-notice')).toContainText('总计 2 篇，共享日记 1 篇');
     await button(page, '确认清空所有日记').click();
-    await expect(page.getByRole('status').filter({ hasText: '已清空 5 篇日记' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: '已清空 2 篇日记' })).toBeVisible();
     await expect(page.locator('.navbar')).toBeVisible();
     await expect(page.locator('a.diary-list-item')).toHaveCount(0);
     expect(await entryCount(page, user.session)).toBe(0);
   });
 
   test('closes the account, after which it cannot sign in', async ({ page, request }) => {
-    const user = await diaryUser(request, 2);
+    const user = await diaryUser(request);
+    await addEntry(request, user.session, { title: '随账号而去' });
     await openScreen(page, user.session, '/destroy-account');
     await expect(page).toHaveTitle('日记 - 注销账号');
     await button(page, '确认注销账号').click();
