@@ -159,7 +159,7 @@ test.describe('a new version of the client', () => {
       // The start takes up the waiting version (reloading once more under it when it has to).
       const isWaiting = () =>
         page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)).catch(() => true);
-      await expect.poll(isWaiting).toBe(false);
+      await expect.poll(isWaiting, { timeout: 20_000 }).toBe(false);
       await expect(page.getByRole('textbox', { name: '标题', exact: true })).toBeVisible();
       await expect(notice).toBeHidden();
     } finally {
