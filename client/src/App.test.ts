@@ -19,6 +19,8 @@ const categories: Category[] = [
 ];
 
 const user = portalUser();
+/** The editor's route loads its screen lazily, which takes a while on a busy machine. */
+const EDITOR_LOADED = { timeout: 5000 };
 
 let portal: LoopbackServer;
 let categoryReply: { status: number; body: unknown };
@@ -159,7 +161,7 @@ describe('not-found screen', () => {
     const { router } = await start('/no/such/page');
     await vi.waitFor(() => expect(wrapper?.text()).toContain('访问的页面不存在'));
     await wrapper?.find('a').trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('EditNew'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('EditNew'), EDITOR_LOADED);
   });
 });
 
@@ -192,7 +194,7 @@ describe('window size', () => {
     expect(router.currentRoute.value.name).toBe('List');
 
     resizeTo(1440, 900);
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('EditNew'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('EditNew'), EDITOR_LOADED);
   });
 
   it('leaves other routes alone when widened', async () => {

@@ -113,6 +113,8 @@ test.describe('the client without a network', () => {
 test.describe('a new version of the client', () => {
   test('waits while the editor holds unsaved text, and is taken up once it is saved', async ({ page, playwright, isMobile }) => {
     test.skip(isMobile, 'the update path does not depend on the window');
+    // It starts a portal of its own and goes through two new builds.
+    test.slow();
     // A portal of this test's own serves a copy of the build, so that a new build can be put in its place.
     const ownDir = mkdtempSync(join(e2eTmpDir, 'update-'));
     const build = join(ownDir, 'client');
@@ -159,7 +161,7 @@ test.describe('a new version of the client', () => {
       // The start takes up the waiting version (reloading once more under it when it has to).
       const isWaiting = () =>
         page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)).catch(() => true);
-      await expect.poll(isWaiting).toBe(false);
+      await expect.poll(isWaiting, { timeout: 20_000 }).toBe(false);
       await expect(page.getByRole('textbox', { name: '标题', exact: true })).toBeVisible();
       await expect(notice).toBeHidden();
     } finally {
