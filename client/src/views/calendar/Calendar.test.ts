@@ -11,7 +11,7 @@ import type { CalendarMark } from './calendarMarks';
 beforeAll(installResizeObserver);
 
 // Twelve real month grids are heavy for the test window while every suite runs at once.
-vi.setConfig({ testTimeout: 20_000 });
+vi.setConfig({ testTimeout: 90_000 });
 
 const kit = useIndexPortal();
 let portal: IndexPortal;

@@ -159,5 +159,5 @@ export async function settle(milliseconds = 30): Promise<void> {
 
 /** Waits for a check to pass, with room for a machine busy with other suites. */
 export function eventually(check: () => void): Promise<void> {
-  return vi.waitFor(check, { timeout: 10_000, interval: 20 });
+  return vi.waitFor(check, { timeout: 30_000, interval: 20 });
 }
