@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Calendar as MonthGrid } from 'v-calendar';
 import { installResizeObserver } from '../../../test/resizeObserver';
-import { freshStore, mountAt, page, settle, useIndexPortal, type IndexPortal } from '@/views/index/indexTestKit';
+import { eventually, freshStore, mountAt, page, settle, useIndexPortal, type IndexPortal } from '@/views/index/indexTestKit';
 import { diary } from '@/views/index/listTestKit';
 import { maskText } from '@/common/maskText';
 import Calendar from './Calendar.vue';
@@ -11,7 +11,7 @@ import type { CalendarMark } from './calendarMarks';
 beforeAll(installResizeObserver);
 
 // Twelve real month grids are heavy for the test window while every suite runs at once.
-vi.setConfig({ testTimeout: 20_000 });
+vi.setConfig({ testTimeout: 90_000 });
 
 const kit = useIndexPortal();
 let portal: IndexPortal;
@@ -45,7 +45,7 @@ async function openCalendar() {
   const mounted = await mountAt(Calendar, '/calendar/calendar');
   if (portal.answers[TITLE_LIST] !== 'hold') {
     // Beside entry bars, the today mark shows its popover on focus.
-    await vi.waitFor(() => expect(attributesOf(mounted.wrapper)[0]?.popover.visibility).toBe('focus'));
+    await eventually(() => expect(attributesOf(mounted.wrapper)[0]?.popover.visibility).toBe('focus'));
   }
   await settle();
   return mounted;
@@ -59,7 +59,7 @@ describe('the diary marks', () => {
     store.isFilterShared = true;
     portal.answers[TITLE_LIST] = page([diary(1, '2024-05-01 08:00:00', { title: '早' }), diary(2, '2024-05-01 21:00:00', { title: '晚' })]);
     const { wrapper: calendar } = await openCalendar();
-    await vi.waitFor(() => expect(marks(calendar)).toHaveLength(3));
+    await eventually(() => expect(marks(calendar)).toHaveLength(3));
     expect(Object.fromEntries(received(TITLE_LIST)[0])).toEqual({
       keywords: '["雨"]',
       pageNo: '1',
@@ -68,7 +68,7 @@ describe('the diary marks', () => {
       filterShared: '1',
       dateFilterString: '',
     });
-    await vi.waitFor(() => expect(marks(calendar)).toEqual(['今天', '早', '晚']));
+    await eventually(() => expect(marks(calendar)).toEqual(['今天', '早', '晚']));
     expect(document.title).toBe('日记 - 日历');
   });
 
@@ -76,7 +76,7 @@ describe('the diary marks', () => {
     const store = freshStore();
     portal.answers[TITLE_LIST] = page([diary(1, '2024-05-01 08:00:00', { title: '秘密' })]);
     const { wrapper: calendar } = await openCalendar();
-    await vi.waitFor(() => expect(marks(calendar)).toEqual(['今天', '秘密']));
+    await eventually(() => expect(marks(calendar)).toEqual(['今天', '秘密']));
     store.isHideContent = true;
     await flushPromises();
     expect(marks(calendar)).toEqual(['今天', maskText('秘密')]);
@@ -92,11 +92,11 @@ describe('the diary marks', () => {
     store.isListNeedBeReload = true;
     await settle();
     expect(marks(calendar)).toEqual([]);
-    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
+    await eventually(() => expect(portal.held).toHaveLength(1));
     expect(received(TITLE_LIST)[1].get('categories')).toBe('["work"]');
     portal.held[0].reply({ success: true, message: '', data: [diary(5, '2024-05-02 08:00:00', { title: '新', category: 'work' })] });
     await settle();
-    await vi.waitFor(() => expect(marks(calendar)).toEqual(['今天', '新']));
+    await eventually(() => expect(marks(calendar)).toEqual(['今天', '新']));
     expect(store.isListNeedBeReload).toBe(false);
   });
 
@@ -106,7 +106,7 @@ describe('the diary marks', () => {
     portal.answers[TITLE_LIST] = 'hold';
     store.isListNeedBeReload = true;
     await settle();
-    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
+    await eventually(() => expect(portal.held).toHaveLength(1));
     // A second filter change while the flag is still up raises no new request of its own.
     store.filteredCategories = ['bill'];
     store.isListNeedBeReload = true;
@@ -116,17 +116,17 @@ describe('the diary marks', () => {
     portal.held[0].reply({ success: true, message: '', data: [] });
     await settle();
     expect(received(TITLE_LIST).at(-1)!.get('categories')).toBe('["bill"]');
-    await vi.waitFor(() => expect(marks(calendar)).toEqual(['今天', '账']));
+    await eventually(() => expect(marks(calendar)).toEqual(['今天', '账']));
   });
 
   it('keeps the marks when the request fails, without a message', async () => {
     freshStore();
     portal.answers[TITLE_LIST] = page([diary(1, '2024-05-01 08:00:00', { title: '在' })]);
     const { wrapper: calendar } = await openCalendar();
-    await vi.waitFor(() => expect(marks(calendar)).toEqual(['今天', '在']));
+    await eventually(() => expect(marks(calendar)).toEqual(['今天', '在']));
     portal.answers[TITLE_LIST] = { body: { success: false, message: '服务器错误' } };
     await calendar.get('button.calendar-button').trigger('click');
-    await vi.waitFor(() => expect(received(TITLE_LIST)).toHaveLength(2));
+    await eventually(() => expect(received(TITLE_LIST)).toHaveLength(2));
     await settle();
     expect(marks(calendar)).toEqual(['今天', '在']);
     expect(document.querySelector('.pop-message')).toBeNull();
@@ -142,12 +142,12 @@ describe('the period marks', () => {
     await calendar.findAll('button.calendar-button')[1].trigger('click');
     await settle();
     expect(received(PERIOD_ENTRY)[0].get('keyword')).toBe('经期记录');
-    await vi.waitFor(() => expect(marks(calendar)).toEqual(['小红', '今天']));
+    await eventually(() => expect(marks(calendar)).toEqual(['小红', '今天']));
     const edit = calendar.findAll('button.calendar-button')[2];
     expect(edit.text()).toBe('编辑经期日历');
     await edit.trigger('click');
     await settle();
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/edit/42'));
+    await eventually(() => expect(router.currentRoute.value.fullPath).toBe('/edit/42'));
   });
 
   it.each([
@@ -160,7 +160,7 @@ describe('the period marks', () => {
     portal.answers[PERIOD_ENTRY] = answer;
     const { wrapper: calendar } = await openCalendar();
     await calendar.findAll('button.calendar-button')[1].trigger('click');
-    await vi.waitFor(() => expect(marks(calendar)).toEqual([]));
+    await eventually(() => expect(marks(calendar)).toEqual([]));
   });
 
   it('drops a diary reply that arrives after a period load has started', async () => {
@@ -168,12 +168,12 @@ describe('the period marks', () => {
     portal.answers[TITLE_LIST] = 'hold';
     portal.answers[PERIOD_ENTRY] = page(diary(42, '2020-01-01 00:00:00', { content: PERIODS }) as never);
     const { wrapper: calendar } = await openCalendar();
-    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
+    await eventually(() => expect(portal.held).toHaveLength(1));
     await calendar.findAll('button.calendar-button')[1].trigger('click');
-    await vi.waitFor(() => expect(marks(calendar)).toEqual(['小红', '今天']));
+    await eventually(() => expect(marks(calendar)).toEqual(['小红', '今天']));
     portal.held[0].reply({ success: true, message: '', data: [diary(1, '2024-05-01 08:00:00', { title: '迟到' })] });
     await settle();
-    await vi.waitFor(() => expect(marks(calendar)).toEqual(['小红', '今天']));
+    await eventually(() => expect(marks(calendar)).toEqual(['小红', '今天']));
   });
 });
 
@@ -185,12 +185,12 @@ describe('那年今日', () => {
     const today = new Date();
     const expected = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     expect(received('diary/on-this-day')[0].get('date')).toBe(expected);
-    await vi.waitFor(() => expect(calendar.findAll('.calendar-recall-entry')).toHaveLength(2));
+    await eventually(() => expect(calendar.findAll('.calendar-recall-entry')).toHaveLength(2));
     const rows = calendar.findAll('.calendar-recall-entry');
     expect(rows.map((row) => row.text())).toEqual(['2023去年', '2021更早']);
     await rows[0].trigger('click');
     await settle();
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/detail/7'));
+    await eventually(() => expect(router.currentRoute.value.fullPath).toBe('/detail/7'));
   });
 
   it('shows nothing when there are no such entries', async () => {

@@ -156,3 +156,8 @@ export async function settle(milliseconds = 30): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, milliseconds));
   await flushPromises();
 }
+
+/** Waits for a check to pass, with room for a machine busy with other suites. */
+export function eventually(check: () => void): Promise<void> {
+  return vi.waitFor(check, { timeout: 30_000, interval: 20 });
+}

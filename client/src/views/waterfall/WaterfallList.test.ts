@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ListStyle } from '@/state/projectStore';
 import { setDiaryConfig } from '@/state/storage';
-import { freshStore, mountAt, page, settle, useIndexPortal, type IndexPortal } from '@/views/index/indexTestKit';
+import { eventually, freshStore, mountAt, page, settle, useIndexPortal, type IndexPortal } from '@/views/index/indexTestKit';
 import { dailyDiaries } from '@/views/index/listTestKit';
 import WaterfallList from './WaterfallList.vue';
 
@@ -34,7 +34,7 @@ describe('opening the wall', () => {
     document.title = '别的';
     portal.listAnswer = () => page(dailyDiaries(3));
     const wall = await openWall();
-    await vi.waitFor(() => expect(portal.listQueries()).toHaveLength(1));
+    await eventually(() => expect(portal.listQueries()).toHaveLength(1));
     expect(Object.fromEntries(portal.listQueries()[0])).toEqual({
       keywords: '["雨","天"]',
       pageNo: '1',
@@ -46,7 +46,7 @@ describe('opening the wall', () => {
     expect(document.title).toBe('日记');
     expect(store.listStyle).toBe(ListStyle.waterfall);
     expect((wall.get('input').element as HTMLInputElement).value).toBe('雨 天');
-    await vi.waitFor(() => expect(cardTitles(wall)).toEqual(['日记1', '日记2', '日记3']));
+    await eventually(() => expect(cardTitles(wall)).toEqual(['日记1', '日记2', '日记3']));
     expect(store.waterFallItemCount).toBe(3);
   });
 });
@@ -60,9 +60,9 @@ describe('searching', () => {
     await wall.get('input').setValue('晴  天');
     expect(store.keywords).toEqual(['晴', '', '天']);
     await wall.get('form').trigger('submit');
-    await vi.waitFor(() => expect(portal.listQueries().at(-1)!.get('keywords')).toBe('["晴","","天"]'));
+    await eventually(() => expect(portal.listQueries().at(-1)!.get('keywords')).toBe('["晴","","天"]'));
     await wall.get('.list-search-clear').trigger('click');
-    await vi.waitFor(() => expect(portal.listQueries().at(-1)!.get('keywords')).toBe('[""]'));
+    await eventually(() => expect(portal.listQueries().at(-1)!.get('keywords')).toBe('[""]'));
   });
 });
 
@@ -72,12 +72,12 @@ describe('reloading', () => {
     let answer: 'hold' | 'empty' = 'hold';
     portal.listAnswer = () => (answer === 'hold' ? 'hold' : page([]));
     const wall = await openWall();
-    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
+    await eventually(() => expect(portal.held).toHaveLength(1));
     answer = 'empty';
     store.isListNeedBeReload = true;
     await settle();
-    await vi.waitFor(() => expect(portal.listQueries()).toHaveLength(2));
-    await vi.waitFor(() => expect(store.isListNeedBeReload).toBe(false));
+    await eventually(() => expect(portal.listQueries()).toHaveLength(2));
+    await eventually(() => expect(store.isListNeedBeReload).toBe(false));
     portal.held[0].reply({ success: true, message: '', data: dailyDiaries(5) });
     await settle(60);
     expect(cardTitles(wall)).toEqual([]);
@@ -90,11 +90,11 @@ describe('reloading', () => {
     freshStore();
     portal.listAnswer = (query) => (query.get('categories') === '["work"]' ? page(dailyDiaries(1, 50)) : 'hold');
     const wall = await openWall();
-    await vi.waitFor(() => expect(portal.held).toHaveLength(1));
+    await eventually(() => expect(portal.held).toHaveLength(1));
     setDiaryConfig({ isFilterShared: false, keywords: [], filteredCategories: ['work'], dateFilterString: '' });
     portal.held[0].reply({ success: true, message: '', data: dailyDiaries(3) });
-    await vi.waitFor(() => expect(portal.listQueries()).toHaveLength(2));
-    await vi.waitFor(() => expect(cardTitles(wall)).toEqual(['日记50']));
+    await eventually(() => expect(portal.listQueries()).toHaveLength(2));
+    await eventually(() => expect(cardTitles(wall)).toEqual(['日记50']));
     await settle(60);
     expect(cardTitles(wall)).toEqual(['日记50']);
   });
