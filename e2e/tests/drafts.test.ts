@@ -125,4 +125,21 @@ test.describe('drafts', () => {
     expect((await storedEntry(request, user.session, entry.id)).content).toBe('地铁上写的');
     await expect.poll(() => storedDrafts(page)).toEqual([]);
   });
+
+  test('signing out removes the drafts of that user from the device', async ({ page, context, request, isMobile }) => {
+    // On a phone the start screen is the list, so the menu's sign-out is not held up by an
+    // editor that brought the draft back.
+    test.skip(!isMobile, 'the desktop start screen is the editor, which holds the restored draft');
+    const user = await diaryUser(request);
+    await storeSignIn(page, user.session);
+    await page.goto('/#/edit');
+    await field(page, '内容').fill('还没存的');
+    await expect.poll(async () => (await storedDrafts(page)).length).toBe(1);
+
+    const next = await reopen(context, page, user.session, '/');
+    await next.locator('.navbar > div').getByRole('button', { name: '菜单', exact: true }).click();
+    await next.locator('.nav-menu').getByRole('button', { name: '退出', exact: true }).click();
+    await expect(next).toHaveURL(/#\/login$/);
+    await expect.poll(() => storedDrafts(next)).toEqual([]);
+  });
 });
