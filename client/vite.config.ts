@@ -24,13 +24,17 @@ const gzip = promisify(zlib.gzip);
  */
 function precompressed(): Plugin {
   let outDir = '';
+  let writesFiles = true;
   return {
     name: 'diary-precompressed',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      writesFiles = config.build.write;
     },
     async closeBundle() {
+      // A build kept in memory (the build check of the tests) leaves nothing to compress.
+      if (!writesFiles) return;
       const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
       // The service worker is written by its own plugin, maybe after this one has run; it is
       // small and fetched once, so it goes as it is.
