@@ -2,14 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Diary, PortalUser } from '@diary/wire';
 import { IMPORT_MAX_ENTRIES } from '../src/routes/archive.js';
 import { ENGINES, signedIn, type TestPortal } from './harness.js';
-import { addedId, call, NEW_DIARY, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
+import { addedId, call, importInto, NEW_DIARY, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
 
 function exportOf(portal: TestPortal, user: PortalUser) {
   return call<Diary[]>(portal, 'GET', 'diary/export', user);
-}
-
-function importInto(portal: TestPortal, user: PortalUser, entries: unknown) {
-  return call(portal, 'POST', 'diary/import', user, { body: entries });
 }
 
 async function countOf(portal: TestPortal, user: PortalUser): Promise<number> {

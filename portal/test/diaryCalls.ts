@@ -72,6 +72,10 @@ export function deleteDiary(portal: TestPortal, user: PortalUser | null, diaryId
   return call(portal, 'DELETE', 'diary/delete', user, { body: { diaryId } });
 }
 
+export function importInto(portal: TestPortal, user: PortalUser, entries: unknown) {
+  return call(portal, 'POST', 'diary/import', user, { body: entries });
+}
+
 export function diaryDetail(portal: TestPortal, user: PortalUser | null, diaryId: number | string) {
   return call<Diary>(portal, 'GET', 'diary/detail', user, { query: { diaryId } });
 }

@@ -7,7 +7,7 @@ import { countByCategory, countByMonth } from '../src/queries/statistics.js';
 import { billItemNames } from '../src/queries/keptCounts.js';
 import { contentsOfCategory } from '../src/queries/diaries.js';
 import { ENGINES, signedIn, type TestEngine, type TestPortal } from './harness.js';
-import { addedId, deleteDiary, modifyDiary, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
+import { addedId, deleteDiary, importInto, modifyDiary, NEW_DIARY, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
 
 /** The user's statistics counted from the entries themselves, in the kept counts' shape. */
 async function recounted(portal: TestPortal, uid: number) {
@@ -62,6 +62,15 @@ describe.each(ENGINES)('kept counts on %s', (engine: TestEngine) => {
       ['a delete', () => deleteDiary(portal, alice, lifeId)],
       ['rows written by other code', () => seedDiaries(portal, alice, [{ date: '2022-02-02 00:00:00', category: 'bill', content: '水果 -3\n房租 -2000' }])],
       ['a bill change after that', () => modifyDiary(portal, alice, { id: billId, category: 'bill', content: '房租 -1' })],
+      ['an import of many entries of a few months and categories', () => importInto(portal, alice, Array.from({ length: 1200 }, (_, index) => ({
+        ...NEW_DIARY,
+        date: `2021-0${1 + (index % 3)}-01 00:00:00`,
+        category: ['bill', 'life', 'work'][index % 3],
+        title: `导入${index}`,
+        content: index % 3 === 0 ? `早饭 -${index}` : '',
+        is_public: index % 2,
+      })))],
+      ['deleting many entries at once', () => portal.db.deleteFrom('diaries').where('uid', '=', alice.uid).where('date', '<', '2021-03-01').execute()],
       ['clearing the diary', () => portal.db.deleteFrom('diaries').where('uid', '=', alice.uid).execute()],
       ['a first entry again', async () => addedId(portal, alice, { category: 'bill', content: '地铁 -3' })],
     ];

@@ -11,6 +11,7 @@ import { filesMigration } from './0041_files.js';
 import { keptCountsMigration } from './0050_kept_counts.js';
 import { bigramsMigration } from './0051_bigrams.js';
 import { attemptCountsMigration } from './0060_attempt_counts.js';
+import { countsByStatementMigration } from './0061_counts_by_statement.js';
 
 /**
  * Every migration, by name in the order they run. A new one is appended with the next number;
@@ -29,5 +30,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0050_kept_counts': keptCountsMigration(engine),
     '0051_bigrams': bigramsMigration(engine),
     '0060_attempt_counts': attemptCountsMigration,
+    '0061_counts_by_statement': countsByStatementMigration(engine),
   };
 }
