@@ -2,11 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Diary, PortalReply, PortalUser } from '@diary/wire';
 import { countPortalRequests, expect, test } from '../support/fixtures';
 import { addEntry, diaryUser, sessionHeaders, storeSignIn } from '../support/diary';
-
-/** The element that scrolls the list: the left pane on a desktop, the one column on a phone. */
-function listArea(page: Page, isMobile: boolean): Locator {
-  return page.locator(isMobile ? '.index-column' : '.index-pane-list');
-}
+import { drawnRowTexts, everyRowText, groupedTexts, listArea, loadedRowCount, rowCountOf } from '../support/list';
 
 function listRows(page: Page): Locator {
   return page.locator('.diary-list-item');
@@ -37,29 +33,6 @@ async function wholeDiary(request: APIRequestContext, session: PortalUser): Prom
   }
 }
 
-/** The rows the list should show for these entries: "# yyyy-MM" headers, then "day title" rows. */
-function groupedTexts(entries: Diary[]): string[] {
-  const texts: string[] = [];
-  entries.forEach((entry, index) => {
-    const previous = entries[index - 1];
-    if (previous?.date.slice(0, 7) !== entry.date.slice(0, 7)) texts.push(`# ${entry.date.slice(0, 7)}`);
-    const day = previous?.date.slice(0, 10) === entry.date.slice(0, 10) ? '' : String(Number(entry.date.slice(8, 10)));
-    texts.push(`${day} ${entry.title}`.trim());
-  });
-  return texts;
-}
-
-async function shownTexts(page: Page): Promise<string[]> {
-  return page.locator('.list-rows').evaluate((rows) =>
-    Array.from(rows.children).map((row) => {
-      if (row.classList.contains('list-header')) return `# ${row.textContent?.trim()}`;
-      const day = row.querySelector('.diary-list-item-day')?.textContent ?? '';
-      const title = row.querySelector('.diary-list-item-title')?.textContent ?? '';
-      return `${day} ${title}`.trim();
-    }),
-  );
-}
-
 test.describe('the diary list', () => {
   test('groups the entries under month headers and loads the next page while scrolling', async ({ page, request, isMobile }) => {
     const user = await diaryUser(request, 250);
@@ -68,23 +41,29 @@ test.describe('the diary list', () => {
     const listRequests = countPortalRequests(page, 'diary/list');
     await openDiary(page, user.session);
 
-    await expect(listRows(page)).toHaveCount(100);
+    await expect.poll(() => loadedRowCount(page)).toBe(rowCountOf(diary.slice(0, 100)));
     await expect(page).toHaveTitle('日记');
-    expect(await shownTexts(page)).toEqual(groupedTexts(diary.slice(0, 100)));
+    // Only the rows near the visible part are drawn, the first ones in the list's order.
+    const drawn = await drawnRowTexts(page);
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(drawn.length).toBeLessThan(rowCountOf(diary.slice(0, 100)) / 2);
+    expect(drawn).toEqual(groupedTexts(diary.slice(0, 100)).slice(0, drawn.length));
     await expect(page.locator('.list-end')).toHaveCount(0);
 
-    await listRows(page).last().scrollIntoViewIfNeeded();
-    await expect(listRows(page)).toHaveCount(200);
-    await listRows(page).last().scrollIntoViewIfNeeded();
-    await expect(listRows(page)).toHaveCount(250);
-    expect(await shownTexts(page)).toEqual(groupedTexts(diary));
+    const area = listArea(page, isMobile);
+    const scrollToEnd = () => area.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await scrollToEnd();
+    await expect.poll(() => loadedRowCount(page)).toBe(rowCountOf(diary.slice(0, 200)));
+    await scrollToEnd();
+    await expect.poll(() => loadedRowCount(page)).toBe(rowCountOf(diary));
+    expect(await everyRowText(page, area)).toEqual(groupedTexts(diary));
 
     const end = page.locator('.list-end');
     await end.scrollIntoViewIfNeeded();
     await expect(end.locator('img.list-end-mark')).toBeVisible();
     await expect(end).not.toContainText('无日记');
-    await listArea(page, isMobile).evaluate((area) => area.scrollBy(0, -300));
-    await listRows(page).last().scrollIntoViewIfNeeded();
+    await area.evaluate((element) => element.scrollBy(0, -300));
+    await scrollToEnd();
     expect(listRequests()).toBe(3);
   });
 
@@ -106,31 +85,33 @@ test.describe('the diary list', () => {
   test('widening a phone-sized window on the list opens a new entry beside the list', async ({ page, request, isMobile }) => {
     test.skip(isMobile, 'a phone does not widen');
     const user = await diaryUser(request, 30);
+    const rows = String(rowCountOf(await wholeDiary(request, user.session)));
     await page.setViewportSize({ width: 800, height: 900 });
     await openDiary(page, user.session);
     await expect(page).toHaveURL(/#\/list$/);
-    await expect(page.locator('.index-column .diary-list-item')).toHaveCount(30);
+    await expect(page.locator('.index-column .list-row').first()).toHaveAttribute('aria-setsize', rows);
 
     await page.setViewportSize({ width: 1440, height: 900 });
     await expect(page).toHaveURL(/#\/edit$/);
-    await expect(page.locator('.index-pane-list .diary-list-item')).toHaveCount(30);
+    await expect(page.locator('.index-pane-list .list-row').first()).toHaveAttribute('aria-setsize', rows);
     await expect(page.locator('.list')).toHaveCount(1);
   });
 
   test('pressing a row opens its entry; on a desktop the list stays beside it with the row marked', async ({ page, request, isMobile }) => {
     const user = await diaryUser(request, 120);
-    const [, second] = await wholeDiary(request, user.session);
+    const diary = await wholeDiary(request, user.session);
+    const firstPage = rowCountOf(diary.slice(0, 100));
     const listRequests = countPortalRequests(page, 'diary/list');
     await openDiary(page, user.session);
-    await expect(listRows(page)).toHaveCount(100);
+    await expect.poll(() => loadedRowCount(page)).toBe(firstPage);
 
     await listRows(page).nth(1).click();
-    await expect(page).toHaveURL(new RegExp(`#/detail/${second.id}$`));
+    await expect(page).toHaveURL(new RegExp(`#/detail/${diary[1].id}$`));
     if (isMobile) {
       await expect(listRows(page)).toHaveCount(0);
     } else {
       await expect(listRows(page).nth(1)).toHaveClass(/diary-list-item-active/);
-      await expect(listRows(page)).toHaveCount(100);
+      expect(await loadedRowCount(page)).toBe(firstPage);
       expect(listRequests()).toBe(1);
     }
   });
@@ -139,21 +120,22 @@ test.describe('the diary list', () => {
 test.describe('searching the list', () => {
   const word = '独角兽';
 
+  /** A diary with two entries that hold the word, and the rows of its first page. */
   async function userWithFinds(request: APIRequestContext) {
     const user = await diaryUser(request, 120);
     await addEntry(request, user.session, { title: `${word}来了`, date: '2024-03-05 08:30:00' });
     await addEntry(request, user.session, { title: '普通的一天', content: `今天看见${word}`, date: '2024-02-10 20:00:00' });
-    return user;
+    return { user, firstPage: rowCountOf((await wholeDiary(request, user.session)).slice(0, 100)) };
   }
 
   test('a search shows only the entries with its words, and clearing it brings back the whole diary', async ({ page, request, isMobile }) => {
-    const user = await userWithFinds(request);
+    const { user, firstPage } = await userWithFinds(request);
     // The desktop bar opens the search; on a phone the search of an earlier visit comes back with the list.
     if (isMobile) await storeFilters(page, ['无此词']);
     await openDiary(page, user.session);
     const input = page.getByPlaceholder('搜索内容');
     if (!isMobile) {
-      await expect(listRows(page)).toHaveCount(100);
+      await expect.poll(() => loadedRowCount(page)).toBe(firstPage);
       await expect(input).toHaveCount(0);
       await page.getByRole('button', { name: '搜索', exact: true }).click();
     }
@@ -163,7 +145,7 @@ test.describe('searching the list', () => {
     await input.fill(`${word} `);
     await input.press('Enter');
     await expect(listRows(page)).toHaveCount(2);
-    expect(await shownTexts(page)).toEqual(['# 2024-03', `5 ${word}来了`, '# 2024-02', '10 普通的一天']);
+    expect(await drawnRowTexts(page)).toEqual(['# 2024-03', `5 ${word}来了`, '# 2024-02', '10 普通的一天']);
     await expect(page.locator('.list-end img.list-end-mark')).toBeVisible();
 
     // The words are stored as typed: the next visit opens with the same search.
@@ -174,14 +156,14 @@ test.describe('searching the list', () => {
     await page.getByRole('button', { name: '✕', exact: true }).click();
     await expect(input).toHaveValue('');
     await expect(page.getByRole('button', { name: '✕', exact: true })).toHaveCount(0);
-    await expect(listRows(page)).toHaveCount(100);
+    await expect.poll(() => loadedRowCount(page)).toBe(firstPage);
     await page.reload();
-    await expect(listRows(page)).toHaveCount(100);
+    await expect.poll(() => loadedRowCount(page)).toBe(firstPage);
     await expect(input).toHaveCount(0);
   });
 
   test('a reply of an older search that comes late stays out of the list', async ({ page, request }) => {
-    const user = await userWithFinds(request);
+    const { user, firstPage } = await userWithFinds(request);
     await storeFilters(page, [word]);
     // The first page request (the stored search) is held back until the search has been cleared.
     let releaseFirst!: () => void;
@@ -197,13 +179,13 @@ test.describe('searching the list', () => {
     await expect(page.locator('.loading')).toBeVisible();
 
     await page.getByRole('button', { name: '✕', exact: true }).click();
-    await expect(listRows(page)).toHaveCount(100);
+    await expect.poll(() => loadedRowCount(page)).toBe(firstPage);
     releaseFirst();
     await lateReply;
 
     // Give the late reply every chance to land before looking again.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
-    await expect(listRows(page)).toHaveCount(100);
+    expect(await loadedRowCount(page)).toBe(firstPage);
     await expect(listRows(page).filter({ hasText: word })).toHaveCount(0);
     await expect(page.locator('.list-end')).toHaveCount(0);
     await expect(page.locator('.loading')).toHaveCount(0);
@@ -272,17 +254,18 @@ test.describe('category chips', () => {
     test.skip(isMobile, 'the chips are on the desktop bar only');
     const user = await diaryUser(request, 250);
     const bills = await entriesOf(request, user.session, ['bill']);
+    const firstPage = rowCountOf(await entriesOf(request, user.session, []));
     expect(bills.length).toBeGreaterThan(0);
     await openDiary(page, user.session);
-    await expect(listRows(page)).toHaveCount(100);
+    await expect.poll(() => loadedRowCount(page)).toBe(firstPage);
 
     const chips = page.getByRole('group', { name: '类别筛选' });
     await chips.getByRole('button', { name: '账单', exact: true }).click();
-    await expect(listRows(page)).toHaveCount(bills.length);
-    expect(await shownTexts(page)).toEqual(groupedTexts(bills));
+    await expect.poll(() => loadedRowCount(page)).toBe(rowCountOf(bills));
+    expect(await everyRowText(page, listArea(page, isMobile))).toEqual(groupedTexts(bills));
 
     await chips.getByRole('button', { name: '账单', exact: true }).click();
-    await expect(listRows(page)).toHaveCount(100);
+    await expect.poll(() => loadedRowCount(page)).toBe(firstPage);
   });
 
   test('chips pressed while the list is loading end with the list of every chosen category', async ({ page, request, isMobile }) => {
@@ -290,7 +273,7 @@ test.describe('category chips', () => {
     const user = await diaryUser(request, 250);
     const chosen = await entriesOf(request, user.session, ['bill', 'work']);
     await openDiary(page, user.session);
-    await expect(listRows(page)).toHaveCount(100);
+    await expect.poll(async () => (await loadedRowCount(page)) > 100).toBe(true);
 
     // The reload of the first chip is held back while the second chip is pressed.
     let release!: () => void;
@@ -306,6 +289,7 @@ test.describe('category chips', () => {
     release();
 
     await expect(page.locator('.loading')).toHaveCount(0);
-    await expect.poll(() => shownTexts(page)).toEqual(groupedTexts(chosen.slice(0, 100)));
+    await expect.poll(() => loadedRowCount(page)).toBe(rowCountOf(chosen));
+    expect(await everyRowText(page, listArea(page, isMobile))).toEqual(groupedTexts(chosen));
   });
 });

@@ -4,17 +4,14 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { addEntry, diaryUser, storeSignIn } from '../support/diary';
 import { field, saveButton } from '../support/editorPage';
-
-function listArea(page: Page, isMobile: boolean) {
-  return page.locator(isMobile ? '.index-column' : '.index-pane-list');
-}
+import { listArea, loadedRowCount } from '../support/list';
 
 test('deep in the list the header of the month on screen stays at the top', async ({ page, request, isMobile }) => {
   const user = await diaryUser(request, 120);
   await storeSignIn(page, user.session);
   await page.goto('/');
   const area = listArea(page, isMobile);
-  await expect(page.locator('a.diary-list-item')).toHaveCount(100);
+  await expect.poll(() => loadedRowCount(page)).toBeGreaterThan(100);
   // Halfway down, a few pixels into a row, so that no header is at the top but a sticking one.
   await area.evaluate((element) => (element.scrollTop = Math.round(element.scrollHeight / 2) + 7));
   const { shownAtTop, latestAbove } = await area.evaluate((element) => {

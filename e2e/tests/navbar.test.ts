@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Category, Diary, PortalReply, PortalUser } from '@diary/wire';
 import { expect, nextPortalReply, test } from '../support/fixtures';
 import { addEntry, diaryUser, sessionHeaders, storeSignIn } from '../support/diary';
+import { loadedRowCount, rowCountOf } from '../support/list';
 
 function listRows(page: Page): Locator {
   return page.locator('a.diary-list-item');
@@ -119,7 +120,7 @@ test.describe('the category chips', () => {
     expect(workEntries.length).toBeLessThan(wholePage.length);
 
     await openDiary(page, user.session);
-    await expect(listRows(page)).toHaveCount(wholePage.length);
+    await expect.poll(() => loadedRowCount(page)).toBe(rowCountOf(wholePage));
     const chip = page.locator('.navbar-category-selector').getByRole('button', { name: work!.name, exact: true });
     await expect(chip).toHaveAttribute('aria-pressed', 'false');
 
@@ -135,16 +136,17 @@ test.describe('the category chips', () => {
     await expect(listRows(page)).toHaveCount(workEntries.length);
 
     await page.locator('.navbar-category-selector').getByRole('button', { name: work!.name, exact: true }).click();
-    await expect(listRows(page)).toHaveCount(wholePage.length);
+    await expect.poll(() => loadedRowCount(page)).toBe(rowCountOf(wholePage));
   });
 });
 
 test.describe('deleting an entry', () => {
   test('after the confirmation the entry is gone; the desktop opens the next one, a phone goes back', async ({ page, request, isMobile }) => {
     const user = await diaryUser(request, 30);
-    const [, doomed, next] = await firstPage(request, user.session);
+    const entries = await firstPage(request, user.session);
+    const [, doomed, next] = entries;
     await openDiary(page, user.session);
-    await expect(listRows(page)).toHaveCount(30);
+    await expect.poll(() => loadedRowCount(page)).toBe(rowCountOf(entries));
 
     await rowOf(page, doomed.id).click();
     await expect(page).toHaveURL(new RegExp(`#/detail/${doomed.id}$`));
@@ -157,7 +159,7 @@ test.describe('deleting an entry', () => {
       await expect(page).toHaveURL(new RegExp(`#/detail/${next.id}$`));
       await expect(rowOf(page, next.id)).toHaveClass(/diary-list-item-active/);
     }
-    await expect(listRows(page)).toHaveCount(29);
+    await expect.poll(() => loadedRowCount(page)).toBe(rowCountOf(entries.filter((entry) => entry !== doomed)));
     await expect(rowOf(page, doomed.id)).toHaveCount(0);
     expect(await entryExists(request, user.session, doomed.id)).toBe(false);
   });

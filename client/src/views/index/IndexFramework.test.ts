@@ -96,10 +96,13 @@ describe('IndexFramework', () => {
   it('keeps the loaded list when an entry is opened beside it', async () => {
     const { wrapper: frame, router } = await openFrame('/edit', 1440, 900);
     await listSettled(frame);
+    const loadedRows = () => frame.find('.list-row').attributes('aria-setsize');
+    const before = loadedRows();
     await router.push('/detail/5');
     await flushPromises();
     expect(frame.find('.detail-screen').exists()).toBe(true);
-    expect(frame.findAll('.diary-list-item')).toHaveLength(100);
+    expect(Number(before)).toBeGreaterThan(100);
+    expect(loadedRows()).toBe(before);
     expect(portal.listQueries()).toHaveLength(1);
   });
 
@@ -142,6 +145,8 @@ describe('IndexFramework', () => {
   it('pages on the scrolling of its list area', async () => {
     const { wrapper: frame } = await openFrame('/edit', 1440, 900);
     await listSettled(frame);
+    // Scrolled to the end of the rows.
+    frame.find('.list-rows').element.getBoundingClientRect = () => ({ top: -100_000 }) as DOMRect;
     frame.find('.index-pane-list').element.dispatchEvent(new Event('scroll'));
     await vi.waitFor(() => expect(portal.listQueries().map((query) => query.get('pageNo'))).toEqual(['1', '2']));
   });

@@ -7,7 +7,7 @@ import { getDiaryConfig, setDiaryConfig } from '@/state/storage';
 import List from './List.vue';
 import { LIST_SCROLL_AREA } from './listScrollArea';
 import { dailyDiaries, diary } from './listTestKit';
-import { freshStore, listSettled, mountAt, page, useIndexPortal, type IndexPortal } from './indexTestKit';
+import { freshStore, LIST_ROW_HEIGHT, listSettled, mountAt, page, useIndexPortal, type IndexPortal } from './indexTestKit';
 
 const kit = useIndexPortal();
 let portal: IndexPortal;
@@ -15,9 +15,13 @@ beforeEach(() => {
   portal = kit.portal;
 });
 
+/** A scrolling area of its own for the list, as the frame gives it one. */
+function inScrollArea(scrollArea: HTMLElement = document.body.appendChild(document.createElement('div'))) {
+  return { provide: { [LIST_SCROLL_AREA as symbol]: ref(scrollArea) } };
+}
+
 async function openList(path = '/detail/0', scrollArea?: HTMLElement) {
-  const provide = scrollArea ? { [LIST_SCROLL_AREA as symbol]: ref(scrollArea) } : {};
-  const mounted = await mountAt(List, path, { provide });
+  const mounted = await mountAt(List, path, inScrollArea(scrollArea));
   await listSettled(mounted.wrapper);
   return mounted;
 }
@@ -99,14 +103,15 @@ describe('the end of the list', () => {
 });
 
 describe('paging on scroll', () => {
+  /** Moves the rows so that the last one's top edge is at `top`: every row is drawn, all of one height. */
   function lastRowAt(list: VueWrapper, top: number): void {
-    const rows = list.findAll('.diary-list-item');
-    rows[rows.length - 1].element.getBoundingClientRect = () => ({ top }) as DOMRect;
+    const lastStart = (list.findAll('.list-row').length - 1) * LIST_ROW_HEIGHT;
+    list.find('.list-rows').element.getBoundingClientRect = () => ({ top: top - lastStart }) as DOMRect;
   }
 
   it('asks for the next page once the last row is less than two window heights away, one at a time', async () => {
     const store = freshStore();
-    store.insets = { windowsHeight: 900, windowsWidth: 1440, heightPanel: 855 };
+    store.insets = { ...store.insets, windowsHeight: 900, windowsWidth: 1440 };
     const area = document.createElement('div');
     document.body.append(area);
     portal.listAnswer = (query) => (query.get('pageNo') === '2' ? 'hold' : page(dailyDiaries(100)));
@@ -198,7 +203,7 @@ describe('reload requests', () => {
     const store = freshStore();
     portal.listAnswer = (query) => (query.get('categories') === '["life"]' ? 'hold' : page([diary(9, '2024-02-03 08:00:00', { title: '工作' })]));
     store.filteredCategories = ['life'];
-    const { wrapper } = await mountAt(List, '/detail/0');
+    const { wrapper } = await mountAt(List, '/detail/0', inScrollArea());
     await vi.waitFor(() => expect(portal.held).toHaveLength(1));
 
     store.filteredCategories = ['work'];

@@ -94,10 +94,22 @@ export function indexRouter(): Router {
 }
 
 /** A fresh store with the categories loaded, as start-up leaves it. */
+/** The height of every list row here, where nothing is laid out. */
+export const LIST_ROW_HEIGHT = 40;
+Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+  configurable: true,
+  get(this: HTMLElement) {
+    return this.classList.contains('list-row') ? LIST_ROW_HEIGHT : 0;
+  },
+});
+
 export function freshStore() {
   setActivePinia(createPinia());
   const store = useProjectStore();
   store.categoryAll = categories;
+  // The list draws the rows its panel has room for: a tall panel keeps every row of a test's
+  // pages in the page.
+  store.insets = { ...store.insets, heightPanel: 20_000 };
   return store;
 }
 

@@ -4,6 +4,7 @@ import {
   applyListOperation,
   buildRows,
   decorateListEntry,
+  pinnedHeaderIndex,
   searchTextToKeywords,
   type ListEntry,
   type ListRow,
@@ -180,5 +181,18 @@ describe('searchTextToKeywords', () => {
     ['雨\t晴', ['雨\t晴']],
   ])('%j stores %j', (text, keywords) => {
     expect(searchTextToKeywords(text)).toEqual(keywords);
+  });
+});
+
+describe('pinnedHeaderIndex', () => {
+  it.each<[string, number[], number, number]>([
+    ['no headers', [], 5, -1],
+    ['the first row is a header', [0, 4, 9], 0, 0],
+    ['inside the first month', [0, 4, 9], 3, 0],
+    ['on a later header', [0, 4, 9], 4, 4],
+    ['past the last header', [0, 4, 9], 30, 9],
+    ['above every header', [2, 4], 1, -1],
+  ])('%s', (_case, headers, firstVisible, expected) => {
+    expect(pinnedHeaderIndex(headers, firstVisible)).toBe(expected);
   });
 });

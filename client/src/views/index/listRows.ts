@@ -73,6 +73,26 @@ export function buildRows(entries: readonly ListEntry[]): ListRow[] {
 }
 
 /**
+ * The month header to pin at the top of the list: the last one at or above the first visible
+ * row, or -1 when there is none. `monthIndexes` is in ascending order.
+ */
+export function pinnedHeaderIndex(monthIndexes: readonly number[], firstVisible: number): number {
+  let low = 0;
+  let high = monthIndexes.length - 1;
+  let found = -1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (monthIndexes[middle] <= firstVisible) {
+      found = monthIndexes[middle];
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
+  return found;
+}
+
+/**
  * A page appended to the loaded entries. An entry that is loaded already is left out: adding or
  * deleting entries shifts the portal's pages, so a later page can repeat the last entry of the
  * page before it.

@@ -1,7 +1,7 @@
 import type { InjectionKey, Ref } from 'vue';
 
 /**
- * The element that scrolls the list: the frame provides it, the list pages on its scrolling.
- * Without one the list follows the window's scrolling.
+ * The element that scrolls the list: the frame provides it; the list draws the rows in its view
+ * and pages on its scrolling.
  */
 export const LIST_SCROLL_AREA: InjectionKey<Ref<HTMLElement | null>> = Symbol('listScrollArea');
