@@ -1,9 +1,10 @@
-// npm run bench [-- --total N] [-- --rounds R]: seeds fresh databases (SQLite always, PostgreSQL
-// when DIARY_BENCH_PG_URL names a database to create a schema in) and prints one JSON line per
-// figure on standard output. Every figure is a ratio of two timings taken in turns in this run.
+// npm run bench [-- --total N] [-- --rounds R] [-- --only list]: seeds fresh databases (SQLite
+// always, PostgreSQL when DIARY_BENCH_PG_URL names a database to create a schema in) and prints one
+// JSON line per figure on standard output. Every figure is a ratio of two timings taken in this
+// run. `--only list` runs the list's figures in Chromium alone, on a diary of their own.
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
-import type { Diary, PortalReply, PortalUser } from '@diary/wire';
+import type { Diary, PortalReply } from '@diary/wire';
 import { buildApp } from '../portal/src/app.js';
 import { REPOSITORY_ROOT } from '../portal/src/config.js';
 import { indexQueuedBigrams } from '../portal/src/queries/bigrams.js';
@@ -13,13 +14,16 @@ import { freshDatabase, seededUsers, type BenchDatabase, type BenchEngine, type 
 import { openDriver } from './driver.js';
 import { compareExport, exportMemoryGrowth, readExport } from './export.js';
 import { firstLoadBytes } from './firstLoad.js';
+import { benchListInBrowser } from './listInBrowser.js';
 import { mixedLoad, throughputGain } from './load.js';
+import { portalLogin } from './session.js';
 import { compare, type Comparison } from './timing.js';
 
 const { values } = parseArgs({
   options: {
     total: { type: 'string', default: process.env.DIARY_BENCH_TOTAL ?? '1000000' },
     rounds: { type: 'string', default: '25' },
+    only: { type: 'string' },
   },
 });
 const TOTAL = Number(values.total);
@@ -29,6 +33,7 @@ const EXPORT_ROUNDS = Math.max(3, Math.ceil(ROUNDS / 5));
 const MEASURED = [5_000, 50_000];
 const PAGE_SIZE = 100;
 const FILLER_USER_ENTRIES = 100_000;
+if (values.only !== undefined && values.only !== 'list') throw new Error('--only knows one part: list');
 if (!Number.isInteger(TOTAL) || TOTAL < MEASURED[0] + MEASURED[1]) {
   throw new Error(`--total must be a whole number of at least ${MEASURED[0] + MEASURED[1]}`);
 }
@@ -95,14 +100,8 @@ async function benchEngine(engine: BenchEngine, pgUrl?: string): Promise<void> {
 }
 
 async function signIn(base: string, user: SeededUser): Promise<Record<string, string>> {
-  const response = await fetch(`${base}user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: user.email, password: user.password }),
-  });
-  const reply = (await response.json()) as PortalReply<PortalUser>;
-  if (!reply.data) throw new Error(`sign-in refused: ${reply.message}`);
-  return { 'Diary-Token': reply.data.password, 'Diary-Uid': String(reply.data.uid) };
+  const session = await portalLogin(base, user);
+  return { 'Diary-Token': session.password, 'Diary-Uid': String(session.uid) };
 }
 
 /** A GET of the portal as the signed-in user, reading the whole reply. */
@@ -206,15 +205,20 @@ async function benchUser(
   process.stdout.write(`${JSON.stringify(memory)}\n`);
 }
 
-const firstLoad = firstLoadBytes(`${REPOSITORY_ROOT}client/dist`);
-if (firstLoad) {
-  const figure = { figure: 'gzip bytes before the sign-in screen, from the build (goal: at most 100 KB)', bytes: firstLoad.bytes, kb: Math.round(firstLoad.bytes / 102.4) / 10, files: firstLoad.files };
-  process.stdout.write(`${JSON.stringify(figure)}\n`);
-} else {
-  log('First load skipped: run npm run build first');
+async function benchPortal(): Promise<void> {
+  const firstLoad = firstLoadBytes(`${REPOSITORY_ROOT}client/dist`);
+  if (firstLoad) {
+    const figure = { figure: 'gzip bytes before the sign-in screen, from the build (goal: at most 100 KB)', bytes: firstLoad.bytes, kb: Math.round(firstLoad.bytes / 102.4) / 10, files: firstLoad.files };
+    process.stdout.write(`${JSON.stringify(figure)}\n`);
+  } else {
+    log('First load skipped: run npm run build first');
+  }
+
+  const pgUrl = process.env.DIARY_BENCH_PG_URL;
+  await benchEngine('sqlite');
+  if (pgUrl) await benchEngine('postgres', pgUrl);
+  else log('PostgreSQL skipped: set DIARY_BENCH_PG_URL=postgres://user@host:port/database to bench it too');
 }
 
-const pgUrl = process.env.DIARY_BENCH_PG_URL;
-await benchEngine('sqlite');
-if (pgUrl) await benchEngine('postgres', pgUrl);
-else log('PostgreSQL skipped: set DIARY_BENCH_PG_URL=postgres://user@host:port/database to bench it too');
+if (values.only === undefined) await benchPortal();
+await benchListInBrowser({ rounds: ROUNDS, log, emit });

@@ -6,7 +6,7 @@ export async function elapsedMs(work: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
@@ -16,6 +16,13 @@ export interface Comparison {
   ratio: number;
   subjectMs: number;
   baselineMs: number;
+}
+
+/** The ratio of the medians of two series of timings. */
+export function comparisonOf(subjectTimes: number[], baselineTimes: number[]): Comparison {
+  const subjectMs = median(subjectTimes);
+  const baselineMs = median(baselineTimes);
+  return { ratio: subjectMs / baselineMs, subjectMs, baselineMs };
 }
 
 /**
@@ -38,7 +45,5 @@ export async function compare(
     subjectTimes.push(await elapsedMs(subject));
     baselineTimes.push(await elapsedMs(baseline));
   }
-  const subjectMs = median(subjectTimes);
-  const baselineMs = median(baselineTimes);
-  return { ratio: subjectMs / baselineMs, subjectMs, baselineMs };
+  return comparisonOf(subjectTimes, baselineTimes);
 }
