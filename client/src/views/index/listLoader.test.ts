@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Diary, DiaryListQueryWire, PortalReply } from '@diary/wire';
 import { createListLoader, isFullPage, isNearEnd, type ListFilters } from './listLoader';
-import { decorateListEntry } from './listRows';
-import { categoryNameMap, dailyDiaries } from './listTestKit';
+import { buildRows, decorateListEntry } from './listRows';
+import { categoryNameMap, dailyDiaries, diary } from './listTestKit';
 
 interface PendingPage {
   query: DiaryListQueryWire;
@@ -220,5 +220,24 @@ describe('single-entry changes', () => {
     expect(loader.apply({ type: 'delete', id: 2 })).toEqual({ name: 'Detail', id: 3 });
     expect(ids(loader)).toEqual([1, 3]);
     expect(loader.rows.value.filter((row) => row.kind === 'entry')).toHaveLength(2);
+  });
+
+  // 2024-06-30, 06-29 and 06-28 at noon, ids 1 to 3.
+  it.each<[string, Partial<Diary>, boolean]>([
+    ['a new title redraws its row alone', { title: '新标题' }, true],
+    ['another hour of the same day redraws its row alone', { date: '2024-06-29 08:00:00', is_public: 1 }, true],
+    ['another day builds the rows again', { date: '2024-06-28 09:00:00' }, false],
+    ['another month builds the rows again', { date: '2024-05-29 12:00:00' }, false],
+  ])('a change: %s', async (_case, change, keepsLayout) => {
+    const { loader, requests } = loaderWithPortal();
+    loader.reload();
+    await requests[0].succeed(dailyDiaries(3, 1));
+    const layout = loader.layout.value;
+    const untouched = loader.rows.value.filter((row) => row.kind !== 'entry' || row.diary.id !== 2);
+
+    loader.apply({ type: 'change', diary: { ...diary(2, '2024-06-29 12:00:00'), ...change } });
+    expect(loader.rows.value).toEqual(buildRows(loader.entries.value));
+    expect(loader.layout.value === layout).toBe(keepsLayout);
+    if (keepsLayout) expect(loader.rows.value.filter((row) => !untouched.includes(row))).toHaveLength(1);
   });
 });

@@ -1,10 +1,20 @@
 // Paging of the diary list. A reload starts a new load generation; a page reply that belongs to
 // an older generation (the filters changed while it was under way) is dropped whole, so its rows
 // never enter the new list and it leaves the new load's flags alone.
-import { computed, ref, shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 import type { Diary, DiaryListQueryWire, PortalReply } from '@diary/wire';
 import type { ListOperation } from '@/state/projectStore';
-import { appendPage, applyListOperation, buildRows, type AfterDelete, type ListEntry } from './listRows';
+import {
+  appendPage,
+  applyListOperation,
+  buildRows,
+  layoutOf,
+  patchEntryRow,
+  type AfterDelete,
+  type ListEntry,
+  type ListRow,
+  type RowsLayout,
+} from './listRows';
 
 export const PAGE_SIZE = 100;
 
@@ -48,7 +58,9 @@ function filtersKey(filters: ListFilters): string {
 
 export function createListLoader(source: ListSource) {
   const entries = shallowRef<ListEntry[]>([]);
-  const rows = computed(() => buildRows(entries.value));
+  const rows = shallowRef<ListRow[]>([]);
+  /** Replaced only when rows come, go or move, not when one row is redrawn. */
+  const layout = shallowRef<RowsLayout>(layoutOf([]));
   const hasMore = ref(true);
   const loading = ref(true);
   const query: DiaryListQueryWire = {
@@ -60,6 +72,17 @@ export function createListLoader(source: ListSource) {
     dateFilterString: '',
   };
   let generation = 0;
+
+  /** The entries and their rows; `patchedRows` when only one row changed in place. */
+  function show(next: ListEntry[], patchedRows?: ListRow[]): void {
+    entries.value = next;
+    if (patchedRows) {
+      rows.value = patchedRows;
+      return;
+    }
+    rows.value = buildRows(next);
+    layout.value = layoutOf(rows.value);
+  }
 
   function loadNextPage(): void {
     hasMore.value = false;
@@ -83,7 +106,7 @@ export function createListLoader(source: ListSource) {
             query.pageNo += 1;
           }
           const before = entries.value.length;
-          entries.value = appendPage(entries.value, page.map(source.decorate));
+          show(appendPage(entries.value, page.map(source.decorate)));
           source.pageArrived?.(entries.value.slice(before));
         },
         () => {},
@@ -103,7 +126,7 @@ export function createListLoader(source: ListSource) {
     source.reloading?.();
     query.pageNo = 1;
     query.keywords = JSON.stringify(source.keywords());
-    entries.value = [];
+    show([]);
     loadNextPage();
   }
 
@@ -117,12 +140,19 @@ export function createListLoader(source: ListSource) {
 
   /** Applies one single-entry change; after a delete, says where to go next. */
   function apply(operation: ListOperation): AfterDelete | undefined {
-    const result = applyListOperation(entries.value, operation, source.decorate);
-    entries.value = result.entries;
+    const before = entries.value;
+    const result = applyListOperation(before, operation, source.decorate);
+    show(result.entries, operation.type === 'change' ? patchChanged(before, result.entries) : undefined);
     return result.navigation;
   }
 
-  return { entries, rows, hasMore, loading, reload, loadMore, apply };
+  /** The rows with the one changed entry redrawn, when that is all that changed. */
+  function patchChanged(before: ListEntry[], after: ListEntry[]): ListRow[] | undefined {
+    const index = before.findIndex((entry, at) => entry !== after[at]);
+    return index === -1 ? rows.value.slice() : patchEntryRow(rows.value, before[index], after[index]);
+  }
+
+  return { entries, rows, layout, hasMore, loading, reload, loadMore, apply };
 }
 
 export type ListLoader = ReturnType<typeof createListLoader>;

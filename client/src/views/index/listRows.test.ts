@@ -4,6 +4,8 @@ import {
   applyListOperation,
   buildRows,
   decorateListEntry,
+  layoutOf,
+  patchEntryRow,
   pinnedHeaderIndex,
   searchTextToKeywords,
   type ListEntry,
@@ -194,5 +196,34 @@ describe('pinnedHeaderIndex', () => {
     ['above every header', [2, 4], 1, -1],
   ])('%s', (_case, headers, firstVisible, expected) => {
     expect(pinnedHeaderIndex(headers, firstVisible)).toBe(expected);
+  });
+});
+
+describe('patchEntryRow and layoutOf', () => {
+  const loaded = [
+    listEntry(3, '2024-06-02 08:00:00'),
+    listEntry(2, '2024-06-02 07:00:00'),
+    listEntry(1, '2024-05-09 08:00:00'),
+  ];
+
+  it('places the month headers', () => {
+    expect(layoutOf(buildRows(loaded))).toEqual({ count: 5, monthIndexes: [0, 3] });
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the same day', '2024-06-02 23:00:00', true],
+    ['another day of the month', '2024-06-01 07:00:00', false],
+    ['another month', '2024-07-02 07:00:00', false],
+  ])('an entry moved to %s', (_case, date, patched) => {
+    const rows = buildRows(loaded);
+    const after = listEntry(2, date, { title: '改了' });
+    const result = patchEntryRow(rows, loaded[1], after);
+    if (!patched) return expect(result).toBeUndefined();
+    expect(result).toEqual(buildRows([loaded[0], after, loaded[2]]));
+    expect(rows[2]).toMatchObject({ diary: loaded[1] });
+  });
+
+  it('leaves an entry without a row to a new build', () => {
+    expect(patchEntryRow(buildRows(loaded.slice(0, 1)), loaded[1], loaded[1])).toBeUndefined();
   });
 });

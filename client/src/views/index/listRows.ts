@@ -72,6 +72,35 @@ export function buildRows(entries: readonly ListEntry[]): ListRow[] {
   return rows;
 }
 
+/** What places the rows: how many there are and where the month headers are. */
+export interface RowsLayout {
+  count: number;
+  /** The indexes of the month headers, in ascending order. */
+  monthIndexes: number[];
+}
+
+export function layoutOf(rows: readonly ListRow[]): RowsLayout {
+  const monthIndexes: number[] = [];
+  rows.forEach((row, index) => {
+    if (row.kind === 'month') monthIndexes.push(index);
+  });
+  return { count: rows.length, monthIndexes };
+}
+
+/**
+ * The rows after one entry changed, when it stays under the same month and day: a copy with its
+ * row alone replaced, every other row and key as it was. Undefined when the grouping may change
+ * (or the entry has no row), and the rows must be built again.
+ */
+export function patchEntryRow(rows: readonly ListRow[], before: ListEntry, after: ListEntry): ListRow[] | undefined {
+  if (before.monthText !== after.monthText || before.dayText !== after.dayText) return undefined;
+  const index = rows.findIndex((row) => row.kind === 'entry' && row.diary === before);
+  if (index === -1) return undefined;
+  const patched = rows.slice();
+  patched[index] = { ...(rows[index] as EntryRow), diary: after, isPublic: after.is_public === 1 };
+  return patched;
+}
+
 /**
  * The month header to pin at the top of the list: the last one at or above the first visible
  * row, or -1 when there is none. `monthIndexes` is in ascending order.
