@@ -6,6 +6,7 @@ import type { Diary, DiaryListQueryWire, PortalReply } from '@diary/wire';
 import type { ListOperation } from '@/state/projectStore';
 import {
   appendPage,
+  appendRows,
   applyListOperation,
   buildRows,
   layoutOf,
@@ -73,15 +74,11 @@ export function createListLoader(source: ListSource) {
   };
   let generation = 0;
 
-  /** The entries and their rows; `patchedRows` when only one row changed in place. */
-  function show(next: ListEntry[], patchedRows?: ListRow[]): void {
+  /** The entries and their rows; `sameLayout` when only a row changed in place. */
+  function show(next: ListEntry[], nextRows: ListRow[], sameLayout = false): void {
     entries.value = next;
-    if (patchedRows) {
-      rows.value = patchedRows;
-      return;
-    }
-    rows.value = buildRows(next);
-    layout.value = layoutOf(rows.value);
+    rows.value = nextRows;
+    if (!sameLayout) layout.value = layoutOf(nextRows);
   }
 
   function loadNextPage(): void {
@@ -105,9 +102,10 @@ export function createListLoader(source: ListSource) {
             hasMore.value = true;
             query.pageNo += 1;
           }
-          const before = entries.value.length;
-          show(appendPage(entries.value, page.map(source.decorate)));
-          source.pageArrived?.(entries.value.slice(before));
+          const loaded = entries.value;
+          const next = appendPage(loaded, page.map(source.decorate));
+          show(next, appendRows(rows.value, loaded.at(-1), next.slice(loaded.length)));
+          source.pageArrived?.(next.slice(loaded.length));
         },
         () => {},
       )
@@ -126,7 +124,7 @@ export function createListLoader(source: ListSource) {
     source.reloading?.();
     query.pageNo = 1;
     query.keywords = JSON.stringify(source.keywords());
-    show([]);
+    show([], []);
     loadNextPage();
   }
 
@@ -142,7 +140,8 @@ export function createListLoader(source: ListSource) {
   function apply(operation: ListOperation): AfterDelete | undefined {
     const before = entries.value;
     const result = applyListOperation(before, operation, source.decorate);
-    show(result.entries, operation.type === 'change' ? patchChanged(before, result.entries) : undefined);
+    const patched = operation.type === 'change' ? patchChanged(before, result.entries) : undefined;
+    show(result.entries, patched ?? buildRows(result.entries), patched !== undefined);
     return result.navigation;
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   appendPage,
+  appendRows,
   applyListOperation,
   buildRows,
   decorateListEntry,
@@ -225,5 +226,24 @@ describe('patchEntryRow and layoutOf', () => {
 
   it('leaves an entry without a row to a new build', () => {
     expect(patchEntryRow(buildRows(loaded.slice(0, 1)), loaded[1], loaded[1])).toBeUndefined();
+  });
+});
+
+describe('appendRows', () => {
+  // A page that goes on with the day and month of the one before, and a month that comes again.
+  const loaded = [listEntry(5, '2024-06-02 09:00:00'), listEntry(4, '2024-06-02 08:00:00'), listEntry(3, '2024-05-01 08:00:00')];
+  const page = [listEntry(2, '2024-05-01 07:00:00'), listEntry(1, '2024-06-01 07:00:00'), listEntry(0, '2024-04-30 07:00:00')];
+
+  it.each([0, 1, 2, 3])('after %i entries builds what one build of them all does', (split) => {
+    const all = [...loaded, ...page];
+    const first = buildRows(all.slice(0, split));
+    expect(appendRows(first, all[split - 1], all.slice(split))).toEqual(buildRows(all));
+  });
+
+  it('leaves the rows it was given alone', () => {
+    const first = buildRows(loaded);
+    const copy = [...first];
+    appendRows(first, loaded.at(-1), page);
+    expect(first).toEqual(copy);
   });
 });

@@ -1,6 +1,7 @@
 // The diary list's entries and display rows. Entries are decorated once, when they arrive; the
-// rows are rebuilt from them in one pass after every change and hold the same entry objects, so
-// that a row whose entry and day did not change gives its component nothing new to render.
+// rows are extended for a new page, rebuilt after a change that may move rows, and patched when
+// one row alone changes. They hold the same entry objects, so that a row whose entry and day did
+// not change gives its component nothing new to render.
 import type { Diary } from '@diary/wire';
 import { decorateDiary, type DecoratedDiary } from '@/common/decorateDiary';
 import { padTwo } from '@/common/date';
@@ -40,36 +41,48 @@ export function decorateListEntry(diary: Diary, categoryNameMap: Record<string, 
 }
 
 /**
- * Keys that stay the same from one rebuild to the next. A key that comes again (a month whose
- * entries are no longer in one run after a date change) gets a counter.
+ * The rows of `added`, the entries that follow those `rows` were built for (`previous` the last
+ * of them), appended to a copy of `rows`. Keys stay the same from one build to the next: an
+ * entry's id is its key (the loaded entries never hold an id twice), and a month header that
+ * comes again (a month whose entries are no longer in one run after a date change) gets a counter.
  */
-function keyMaker(): (base: string) => string {
-  const seen = new Map<string, number>();
-  return (base) => {
-    const times = (seen.get(base) ?? 0) + 1;
-    seen.set(base, times);
-    return times === 1 ? base : `${base}#${times}`;
-  };
+export function appendRows(rows: readonly ListRow[], previous: ListEntry | undefined, added: readonly ListEntry[]): ListRow[] {
+  const result = rows.slice();
+  const monthsSeen = new Map<string, number>();
+  for (const row of rows) if (row.kind === 'month') monthsSeen.set(row.month, (monthsSeen.get(row.month) ?? 0) + 1);
+  let last = previous;
+  for (const diary of added) {
+    if (last?.monthText !== diary.monthText) {
+      const times = (monthsSeen.get(diary.monthText) ?? 0) + 1;
+      monthsSeen.set(diary.monthText, times);
+      const key = times === 1 ? `month-${diary.monthText}` : `month-${diary.monthText}#${times}`;
+      result.push({ kind: 'month', key, month: diary.monthText });
+    }
+    result.push({
+      kind: 'entry',
+      key: `entry-${diary.id}`,
+      diary,
+      day: last?.dayText === diary.dayText ? '' : String(diary.dateObj.day),
+      isPublic: diary.is_public === 1,
+    });
+    last = diary;
+  }
+  return result;
 }
 
 export function buildRows(entries: readonly ListEntry[]): ListRow[] {
-  const rows: ListRow[] = [];
-  const key = keyMaker();
-  let previous: ListEntry | undefined;
-  for (const diary of entries) {
-    if (previous?.monthText !== diary.monthText) {
-      rows.push({ kind: 'month', key: key(`month-${diary.monthText}`), month: diary.monthText });
-    }
-    rows.push({
-      kind: 'entry',
-      key: key(`entry-${diary.id}`),
-      diary,
-      day: previous?.dayText === diary.dayText ? '' : String(diary.dateObj.day),
-      isPublic: diary.is_public === 1,
-    });
-    previous = diary;
-  }
-  return rows;
+  return appendRows([], undefined, entries);
+}
+
+/**
+ * A page appended to the loaded entries. An entry that is loaded already is left out: adding or
+ * deleting entries shifts the portal's pages, so a later page can repeat the last entry of the
+ * page before it.
+ */
+export function appendPage(entries: readonly ListEntry[], page: readonly ListEntry[]): ListEntry[] {
+  const loaded = new Set<number>();
+  for (const entry of entries) loaded.add(entry.id);
+  return entries.concat(page.filter((entry) => !loaded.has(entry.id)));
 }
 
 /** What places the rows: how many there are and where the month headers are. */
@@ -119,16 +132,6 @@ export function pinnedHeaderIndex(monthIndexes: readonly number[], firstVisible:
     }
   }
   return found;
-}
-
-/**
- * A page appended to the loaded entries. An entry that is loaded already is left out: adding or
- * deleting entries shifts the portal's pages, so a later page can repeat the last entry of the
- * page before it.
- */
-export function appendPage(entries: readonly ListEntry[], page: readonly ListEntry[]): ListEntry[] {
-  const loaded = new Set(entries.map((entry) => entry.id));
-  return [...entries, ...page.filter((entry) => !loaded.has(entry.id))];
 }
 
 /**
