@@ -74,7 +74,7 @@ function sqliteCandidates(words: string[]): RawBuilder<SqlBool>[] {
 function postgresCandidates(words: string[]): RawBuilder<SqlBool>[] {
   const pairs = [...new Set(words.filter(isHanPair))];
   if (pairs.length === 0) return [];
-  return [sql<SqlBool>`diaries.id IN (SELECT id FROM diary_bigrams WHERE grams @> ${sql.val(pairs)}::text[])`];
+  return [sql<SqlBool>`diaries.grams @> ${sql.val(pairs)}::text[]`];
 }
 
 /**

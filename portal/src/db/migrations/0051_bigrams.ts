@@ -53,22 +53,19 @@ async function createPostgresIndex(db: Kysely<unknown>): Promise<void> {
       RETURN ARRAY(SELECT DISTINCT unnest(pairs));
     END $$`)
     .execute(db);
-  // Kept in a table of their own rather than an index over the function, so that rechecking a
-  // candidate reads its pairs instead of cutting its texts again.
-  await sql`CREATE TABLE diary_bigrams (
-    id integer PRIMARY KEY REFERENCES diaries (id) ON DELETE CASCADE,
-    grams text[] NOT NULL
-  )`.execute(db);
-  await sql`CREATE INDEX diary_bigrams_grams ON diary_bigrams USING gin (grams)`.execute(db);
+  // Kept in a column of the entry rather than an index over the function, so that rechecking a
+  // candidate reads its pairs instead of cutting its texts again, and in `diaries` itself, so
+  // that one bitmap of candidates joins this index with the trigram indexes of the other words.
+  await sql`ALTER TABLE diaries ADD COLUMN grams text[]`.execute(db);
   await sql`CREATE FUNCTION diary_bigrams_keep() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
-      INSERT INTO diary_bigrams (id, grams) VALUES (NEW.id, diary_han_bigrams(NEW.title, NEW.content))
-        ON CONFLICT (id) DO UPDATE SET grams = excluded.grams;
-      RETURN NULL;
+      NEW.grams := diary_han_bigrams(NEW.title, NEW.content);
+      RETURN NEW;
     END $$`.execute(db);
-  await sql`CREATE TRIGGER diary_bigrams_keep AFTER INSERT OR UPDATE OF title, content ON diaries
+  await sql`CREATE TRIGGER diary_bigrams_keep BEFORE INSERT OR UPDATE OF title, content ON diaries
     FOR EACH ROW EXECUTE FUNCTION diary_bigrams_keep()`.execute(db);
-  await sql`INSERT INTO diary_bigrams (id, grams) SELECT id, diary_han_bigrams(title, content) FROM diaries`.execute(db);
+  await sql`UPDATE diaries SET grams = diary_han_bigrams(title, content)`.execute(db);
+  await sql`CREATE INDEX diaries_grams ON diaries USING gin (grams)`.execute(db);
 }
 
 export function bigramsMigration(engine: Engine): Migration {
@@ -80,7 +77,8 @@ export function bigramsMigration(engine: Engine): Migration {
       if (engine === 'postgres') {
         await sql`DROP TRIGGER IF EXISTS diary_bigrams_keep ON diaries`.execute(db);
         await sql`DROP FUNCTION IF EXISTS diary_bigrams_keep()`.execute(db);
-        await sql`DROP TABLE IF EXISTS diary_bigrams`.execute(db);
+        await sql`DROP INDEX IF EXISTS diaries_grams`.execute(db);
+        await sql`ALTER TABLE diaries DROP COLUMN IF EXISTS grams`.execute(db);
         await sql`DROP FUNCTION IF EXISTS diary_han_bigrams(text, text)`.execute(db);
         return;
       }
