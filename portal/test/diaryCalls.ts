@@ -102,7 +102,7 @@ export interface Seed {
 }
 
 /** Puts entries of the user into the table directly; returns their ids in the given order. */
-export async function seedDiaries(portal: TestPortal, user: PortalUser, seeds: Seed[]): Promise<number[]> {
+export async function seedDiaries(portal: TestPortal, user: Pick<PortalUser, 'uid'>, seeds: Seed[]): Promise<number[]> {
   const now = localDateTime();
   const ids: number[] = [];
   for (const seed of seeds) {

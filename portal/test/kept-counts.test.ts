@@ -1,12 +1,13 @@
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
 import { itemNamesByUse } from '@diary/wire/bill';
-import { migrations } from '../src/db/migrations/index.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { localDateTime } from '../src/time.js';
 import { countByCategory, countByMonth } from '../src/queries/statistics.js';
 import { billItemNames } from '../src/queries/keptCounts.js';
 import { contentsOfCategory } from '../src/queries/diaries.js';
-import { ENGINES, signedIn, type TestEngine, type TestPortal } from './harness.js';
+import { ENGINES, signedIn, startPortal, type TestEngine, type TestPortal } from './harness.js';
 import { addedId, deleteDiary, importInto, modifyDiary, NEW_DIARY, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
 
 /** The user's statistics counted from the entries themselves, in the kept counts' shape. */
@@ -94,21 +95,27 @@ describe.each(ENGINES)('kept counts on %s', (engine: TestEngine) => {
   });
 
   it('are filled by the migration for diaries written before it', async () => {
-    const list = migrations(engine);
-    const schema = engine === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(portal.db)).rows[0].name : undefined;
-    const migrator = new Migrator({ db: portal.db, provider: { getMigrations: async () => list }, migrationTableSchema: schema });
-    const names = Object.keys(list).sort();
-    const dave = await signedIn(portal);
-    await migrator.migrateTo(names[names.indexOf('0050_kept_counts') - 1]);
-    await seedDiaries(portal, dave, [
-      { date: '2020-01-01 00:00:00', category: 'bill', content: '早饭 -1', is_public: 1 },
-      { date: '2020-01-09 00:00:00', category: 'life' },
-      { date: '2021-03-01 00:00:00', category: 'bill', content: '早饭 -1\n晚饭 -2' },
-    ]);
-    await migrator.migrateToLatest();
-    await expectKeptEqualsRecount(portal, dave.uid);
-    await expectKeptEqualsRecount(portal, alice.uid);
-    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM diary_month_counts`.execute(portal.db);
-    expect(Number(rows[0].n)).toBeGreaterThan(0);
+    // A database of the time before the counts, migrated forward only: dropping tables while
+    // other test portals list theirs would break those listings.
+    const early = await startPortal(engine, { migratedUpTo: '0041_files' });
+    try {
+      const now = localDateTime();
+      const dave = await early.db
+        .insertInto('users')
+        .values({ email: 'dave@example.org', email_key: 'dave@example.org', nickname: 'dave', password_hash: 'x', group_id: 2, register_time: now, last_visit_time: null })
+        .returning('uid')
+        .executeTakeFirstOrThrow();
+      await seedDiaries(early, dave, [
+        { date: '2020-01-01 00:00:00', category: 'bill', content: '早饭 -1', is_public: 1 },
+        { date: '2020-01-09 00:00:00', category: 'life' },
+        { date: '2021-03-01 00:00:00', category: 'bill', content: '早饭 -1\n晚饭 -2' },
+      ]);
+      await migrateToLatest({ db: early.db, engine }, () => {});
+      await expectKeptEqualsRecount(early, dave.uid);
+      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM diary_month_counts`.execute(early.db);
+      expect(Number(rows[0].n)).toBe(2);
+    } finally {
+      await early.close();
+    }
   });
 });
