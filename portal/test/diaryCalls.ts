@@ -13,6 +13,13 @@ export async function portalWithTwoUsers(engine: TestEngine): Promise<{ portal: 
   return { portal, alice, bob };
 }
 
+export async function portalWithAdmin(engine: TestEngine): Promise<{ portal: TestPortal; admin: PortalUser; user: PortalUser }> {
+  const portal = await startPortal(engine);
+  const admin = await signedIn(portal, newAccount(), true);
+  const user = await signedIn(portal, newAccount());
+  return { portal, admin, user };
+}
+
 export const NEW_DIARY: DiaryWrite = {
   id: -1,
   date: '2024-03-05 08:30:00',

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalReply, PortalUser, StoredFile } from '@diary/wire';
 import { FILE_SIZE_LIMIT } from '../src/routes/fileManager.js';
 import { filesDirectory } from '../src/storage/storedFiles.js';
-import { call } from './diaryCalls.js';
+import { call, portalWithAdmin } from './diaryCalls.js';
 import { ENGINES, newAccount, sessionHeaders, signedIn, startPortal, type TestPortal } from './harness.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
@@ -38,9 +38,7 @@ describe.each(ENGINES)('the file manager on %s', (engine) => {
   let admin: PortalUser;
   let user: PortalUser;
   beforeAll(async () => {
-    portal = await startPortal(engine);
-    admin = await signedIn(portal, newAccount(), true);
-    user = await signedIn(portal, newAccount());
+    ({ portal, admin, user } = await portalWithAdmin(engine));
   });
   afterAll(() => portal.close());
 

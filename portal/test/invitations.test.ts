@@ -5,7 +5,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { INVITATION_LIFETIME_MS } from '../src/invitationLifetime.js';
 import { createInvitation, prepareFirstAdministrator } from '../src/queries/invitations.js';
 import { DAY_MS } from '../src/time.js';
-import { call } from './diaryCalls.js';
+import { call, portalWithAdmin } from './diaryCalls.js';
 import { ENGINES, newAccount, post, signedIn, startPortal, type TestPortal } from './harness.js';
 
 const DAYS_AGO = (days: number) => new Date(Date.now() - days * DAY_MS);
@@ -15,9 +15,7 @@ describe.each(ENGINES)('invitation codes on %s', (engine) => {
   let admin: PortalUser;
   let user: PortalUser;
   beforeAll(async () => {
-    portal = await startPortal(engine);
-    admin = await signedIn(portal, newAccount(), true);
-    user = await signedIn(portal, newAccount());
+    ({ portal, admin, user } = await portalWithAdmin(engine));
   });
   afterAll(() => portal.close());
 

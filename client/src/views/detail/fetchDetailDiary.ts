@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 import { diaryApi } from '@/portal/diaryApi';
 import { completeDiary, type DetailDiary } from './detailDiary';
 
@@ -9,4 +10,24 @@ export async function fetchDetailDiary(id: string, categoryNameMap: Record<strin
   } catch {
     return null;
   }
+}
+
+/**
+ * Loads of the entry a screen shows, one id after another: a load that a later one overtook, or
+ * that ends after `drop`, is dropped; `arrived` learns the entry, or null when there is none.
+ */
+export function useEntryLoads(categoryNameMap: () => Record<string, string>, arrived: (entry: DetailDiary | null) => void) {
+  const isLoading = ref(false);
+  let loadNumber = 0;
+
+  async function load(id: string): Promise<void> {
+    const thisLoad = ++loadNumber;
+    isLoading.value = true;
+    const loaded = await fetchDetailDiary(id, categoryNameMap());
+    if (thisLoad !== loadNumber) return;
+    isLoading.value = false;
+    arrived(loaded);
+  }
+
+  return { isLoading, load, drop: () => void (loadNumber += 1) };
 }
