@@ -34,12 +34,6 @@ export function rowOf(page: Page, id: number): Locator {
   return page.locator(`a.diary-list-item[href$="#/detail/${id}"]`);
 }
 
-/** Every entry of the user's diary, newest first, as the portal lists them. */
-export async function portalEntries(request: APIRequestContext, session: PortalUser): Promise<Diary[]> {
-  const query = new URLSearchParams({ keywords: '[]', pageNo: '1', pageSize: '100', categories: '[]', filterShared: '0', dateFilterString: '' });
-  const response = await request.get(`/portal/diary/list?${query}`, { headers: sessionHeaders(session) });
-  return ((await response.json()) as PortalReply<Diary[]>).data ?? [];
-}
 
 export async function storedEntry(request: APIRequestContext, session: PortalUser, id: number): Promise<Diary> {
   const response = await request.get(`/portal/diary/detail?diaryId=${id}`, { headers: sessionHeaders(session) });

@@ -1,8 +1,26 @@
 // The diary list as a browser test sees it. The list draws only the rows near its visible part,
 // so what it holds is read from the rows' list semantics (each drawn row tells its position and
 // how many rows there are), and the whole list is read by scrolling through it.
-import type { Locator, Page } from '@playwright/test';
-import type { Diary } from '@diary/wire';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Diary, PortalReply, PortalUser } from '@diary/wire';
+import { sessionHeaders } from './diary';
+
+/** One page of 100 of the user's entries, newest first, as the portal lists them. */
+export async function portalListPage(request: APIRequestContext, session: PortalUser, categories: string[] = [], pageNo = 1): Promise<Diary[]> {
+  const query = new URLSearchParams({ keywords: '[]', pageNo: String(pageNo), pageSize: '100', categories: JSON.stringify(categories), filterShared: '0', dateFilterString: '' });
+  const response = await request.get(`/portal/diary/list?${query}`, { headers: sessionHeaders(session) });
+  return ((await response.json()) as PortalReply<Diary[]>).data ?? [];
+}
+
+/** Every entry of the user's diary, newest first, page after page. */
+export async function wholeDiary(request: APIRequestContext, session: PortalUser): Promise<Diary[]> {
+  const entries: Diary[] = [];
+  for (let pageNo = 1; ; pageNo += 1) {
+    const page = await portalListPage(request, session, [], pageNo);
+    entries.push(...page);
+    if (page.length < 100) return entries;
+  }
+}
 
 /** The element that scrolls the list: the left pane on a desktop, the one column on a phone. */
 export function listArea(page: Page, isMobile: boolean): Locator {

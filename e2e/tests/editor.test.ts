@@ -3,7 +3,8 @@ import type { Category, PortalReply, PortalUser } from '@diary/wire';
 import { countPortalRequests, expect, indexRoute, signInThroughScreens, test } from '../support/fixtures';
 import { addEntry, diaryUser, storeSignIn } from '../support/diary';
 import { QWEATHER_PLACES, QWEATHER_TEST_KEY, receivedQWeatherRequests } from '../support/qweather';
-import { barButton, editor, field, listRows, message, portalEntries, rowOf, saveButton, storedEntry } from '../support/editorPage';
+import { barButton, editor, field, listRows, message, rowOf, saveButton, storedEntry } from '../support/editorPage';
+import { portalListPage } from '../support/list';
 
 const DESKTOP = { width: 1440, height: 900 };
 const PHONE = { width: 390, height: 844 };
@@ -114,7 +115,7 @@ test.describe('a new entry', () => {
     await expect(page).toHaveURL(/#\/edit\/\d+$/);
     await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
 
-    expect((await portalEntries(request, user.session)).map((entry) => entry.title)).toEqual(['只存一次']);
+    expect((await portalListPage(request, user.session)).map((entry) => entry.title)).toEqual(['只存一次']);
     expect(adds()).toBe(1);
     await showList(page, isMobile);
     await expect(listRows(page)).toHaveCount(1);
@@ -162,7 +163,7 @@ test.describe('an existing entry', () => {
       temperature: 18,
       temperature_outside: 5,
     });
-    expect(await portalEntries(request, user.session)).toHaveLength(2);
+    expect(await portalListPage(request, user.session)).toHaveLength(2);
     await showList(page, isMobile);
     await expect(rowOf(page, entry.id).locator('.diary-list-item-title')).toHaveText('新标题');
     await expect(listRows(page)).toHaveCount(2);
@@ -275,7 +276,7 @@ test.describe('a layout switch', () => {
 
     await saveButton(page).click();
     await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
-    const entries = await portalEntries(request, user.session);
+    const entries = await portalListPage(request, user.session);
     expect(entries.map(({ id, title, content }) => ({ id, title, content }))).toEqual([
       { id: entry.id, title: '换屏前', content: '换屏时还没保存的内容' },
     ]);

@@ -1,8 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import type { Diary, PortalReply, PortalUser } from '@diary/wire';
+import type { PortalUser } from '@diary/wire';
 import { countPortalRequests, expect, test } from '../support/fixtures';
-import { addEntry, diaryUser, sessionHeaders, storeSignIn } from '../support/diary';
-import { drawnRowTexts, everyRowText, groupedTexts, listArea, loadedRowCount, rowCountOf } from '../support/list';
+import { addEntry, diaryUser, storeSignIn } from '../support/diary';
+import { drawnRowTexts, everyRowText, groupedTexts, listArea, loadedRowCount, portalListPage, rowCountOf, wholeDiary } from '../support/list';
 
 function listRows(page: Page): Locator {
   return page.locator('.diary-list-item');
@@ -19,18 +19,6 @@ async function storeFilters(page: Page, keywords: string[]): Promise<void> {
   await page.addInitScript((text) => {
     if (!localStorage.getItem('DiaryConfig')) localStorage.setItem('DiaryConfig', text);
   }, config);
-}
-
-/** Every entry of the user's diary, newest first, as the portal lists them. */
-async function wholeDiary(request: APIRequestContext, session: PortalUser): Promise<Diary[]> {
-  const entries: Diary[] = [];
-  for (let pageNo = 1; ; pageNo += 1) {
-    const query = new URLSearchParams({ keywords: '[]', pageNo: String(pageNo), pageSize: '100', categories: '[]', filterShared: '0', dateFilterString: '' });
-    const response = await request.get(`/portal/diary/list?${query}`, { headers: sessionHeaders(session) });
-    const reply = (await response.json()) as PortalReply<Diary[]>;
-    entries.push(...(reply.data ?? []));
-    if ((reply.data ?? []).length < 100) return entries;
-  }
 }
 
 test.describe('the diary list', () => {
@@ -244,17 +232,12 @@ test.describe('the card style', () => {
 });
 
 test.describe('category chips', () => {
-  async function entriesOf(request: APIRequestContext, session: PortalUser, categories: string[]): Promise<Diary[]> {
-    const query = new URLSearchParams({ keywords: '[]', pageNo: '1', pageSize: '100', categories: JSON.stringify(categories), filterShared: '0', dateFilterString: '' });
-    const response = await request.get(`/portal/diary/list?${query}`, { headers: sessionHeaders(session) });
-    return ((await response.json()) as PortalReply<Diary[]>).data ?? [];
-  }
 
   test('a chip reloads the list with its category, and pressing it again brings back every entry', async ({ page, request, isMobile }) => {
     test.skip(isMobile, 'the chips are on the desktop bar only');
     const user = await diaryUser(request, 250);
-    const bills = await entriesOf(request, user.session, ['bill']);
-    const firstPage = rowCountOf(await entriesOf(request, user.session, []));
+    const bills = await portalListPage(request, user.session, ['bill']);
+    const firstPage = rowCountOf(await portalListPage(request, user.session, []));
     expect(bills.length).toBeGreaterThan(0);
     await openDiary(page, user.session);
     await expect.poll(() => loadedRowCount(page)).toBe(firstPage);
@@ -271,7 +254,7 @@ test.describe('category chips', () => {
   test('chips pressed while the list is loading end with the list of every chosen category', async ({ page, request, isMobile }) => {
     test.skip(isMobile, 'the chips are on the desktop bar only');
     const user = await diaryUser(request, 250);
-    const chosen = await entriesOf(request, user.session, ['bill', 'work']);
+    const chosen = await portalListPage(request, user.session, ['bill', 'work']);
     await openDiary(page, user.session);
     await expect.poll(async () => (await loadedRowCount(page)) > 100).toBe(true);
 

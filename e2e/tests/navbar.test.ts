@@ -1,8 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import type { Category, Diary, PortalReply, PortalUser } from '@diary/wire';
+import type { Category, PortalReply, PortalUser } from '@diary/wire';
 import { expect, nextPortalReply, test } from '../support/fixtures';
 import { addEntry, diaryUser, sessionHeaders, storeSignIn } from '../support/diary';
-import { loadedRowCount, rowCountOf } from '../support/list';
+import { loadedRowCount, portalListPage, rowCountOf } from '../support/list';
 
 function listRows(page: Page): Locator {
   return page.locator('a.diary-list-item');
@@ -21,19 +21,6 @@ async function openDiary(page: Page, session: PortalUser, path = '/'): Promise<v
   await page.goto(`/#${path}`);
 }
 
-/** The first page of the user's entries as the portal lists them, newest first. */
-async function firstPage(request: APIRequestContext, session: PortalUser, categories: string[] = []): Promise<Diary[]> {
-  const query = new URLSearchParams({
-    keywords: '[]',
-    pageNo: '1',
-    pageSize: '100',
-    categories: JSON.stringify(categories),
-    filterShared: '0',
-    dateFilterString: '',
-  });
-  const response = await request.get(`/portal/diary/list?${query}`, { headers: sessionHeaders(session) });
-  return ((await response.json()) as PortalReply<Diary[]>).data ?? [];
-}
 
 async function categoryList(request: APIRequestContext): Promise<Category[]> {
   const response = await request.get('/portal/diary-category/list');
@@ -75,7 +62,7 @@ async function visibleBarLabels(page: Page): Promise<string[]> {
 test.describe('the buttons of the bar', () => {
   test('follow the screen and the menu', async ({ page, request, isMobile }) => {
     const user = await diaryUser(request, 5);
-    const [first] = await firstPage(request, user.session);
+    const [first] = await portalListPage(request, user.session);
     await openDiary(page, user.session);
     await expect(listRows(page)).toHaveCount(5);
     const tools = ['搜索', '内容显示', '列表简洁', '日历', '账单', '待办'];
@@ -114,8 +101,8 @@ test.describe('the category chips', () => {
     const user = await diaryUser(request, 60);
     const work = (await categoryList(request)).find((category) => category.name_en === 'work');
     expect(work).toBeDefined();
-    const workEntries = await firstPage(request, user.session, ['work']);
-    const wholePage = await firstPage(request, user.session);
+    const workEntries = await portalListPage(request, user.session, ['work']);
+    const wholePage = await portalListPage(request, user.session);
     expect(workEntries.length).toBeGreaterThan(0);
     expect(workEntries.length).toBeLessThan(wholePage.length);
 
@@ -143,7 +130,7 @@ test.describe('the category chips', () => {
 test.describe('deleting an entry', () => {
   test('after the confirmation the entry is gone; the desktop opens the next one, a phone goes back', async ({ page, request, isMobile }) => {
     const user = await diaryUser(request, 30);
-    const entries = await firstPage(request, user.session);
+    const entries = await portalListPage(request, user.session);
     const [, doomed, next] = entries;
     await openDiary(page, user.session);
     await expect.poll(() => loadedRowCount(page)).toBe(rowCountOf(entries));
@@ -166,7 +153,7 @@ test.describe('deleting an entry', () => {
 
   test('"取消" keeps the entry, and a refused deletion keeps the confirmation open', async ({ page, request }) => {
     const user = await diaryUser(request, 5);
-    const [first] = await firstPage(request, user.session);
+    const [first] = await portalListPage(request, user.session);
     await openDiary(page, user.session, `/detail/${first.id}`);
 
     await barButton(page, '删除').click();
