@@ -48,3 +48,73 @@ test.describe('the word view', () => {
     await expect(page.locator('.word-piece-selected')).toHaveCount(0);
   });
 });
+
+test.describe('dragging over the word view', () => {
+  async function openWordView(page: Page, request: Parameters<typeof diaryUser>[0], content: string): Promise<Locator> {
+    const user = await diaryUser(request);
+    const entry = await addEntry(request, user.session, { title: '拖选', content });
+    await storeSignIn(page, user.session);
+    await page.goto(`/#/detail/${entry.id}`);
+    await page.getByRole('button', { name: '炸词', exact: true }).click();
+    return page.locator('.word-explode .word-piece');
+  }
+
+  test('a quick mouse drag picks every piece between where it started and where it ended', async ({ page, request, isMobile }) => {
+    test.skip(isMobile, 'a mouse drag');
+    const cells = await openWordView(page, request, 'Went to office early');
+    await expect(cells).toHaveText(['Went', '\u3000', 'to', '\u3000', 'office', '\u3000', 'early']);
+    const start = await centre(cells.nth(0));
+    const end = await centre(cells.nth(4));
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(end.x, end.y, { steps: 3 });
+    await page.mouse.up();
+    await expect(page.locator('.word-piece-selected')).toHaveText(['Went', '\u3000', 'to', '\u3000', 'office']);
+
+    // A drag with the secondary button clears the stretch it covers, and back to the start only.
+    await page.mouse.move(end.x, end.y);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move((await centre(cells.nth(2))).x, start.y, { steps: 2 });
+    await page.mouse.up({ button: 'right' });
+    await expect(page.locator('.word-piece-selected')).toHaveText(['Went', '\u3000']);
+  });
+
+  test('a finger drag sideways picks the pieces it passes, and a tap flips one', async ({ page, request, isMobile }) => {
+    test.skip(!isMobile, 'a touch drag');
+    const cells = await openWordView(page, request, 'Went to office early');
+    const start = await centre(cells.nth(2));
+    const end = await centre(cells.nth(6));
+    const touch = await page.context().newCDPSession(page);
+    const at = (point: { x: number; y: number }) => [{ x: point.x, y: point.y, id: 1 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
+    for (let step = 1; step <= 4; step += 1) {
+      const x = start.x + ((end.x - start.x) * step) / 4;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at({ x, y: start.y + step }) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.locator('.word-piece-selected')).toHaveText(['to', '\u3000', 'office', '\u3000', 'early']);
+
+    await cells.nth(0).tap();
+    await cells.nth(4).tap();
+    await expect(page.locator('.word-piece-selected')).toHaveText(['Went', 'to', '\u3000', '\u3000', 'early']);
+  });
+
+  test('the keyboard reaches the pieces as one list: arrows move, Space picks, and blanks are named', async ({ page, request, isMobile }) => {
+    test.skip(isMobile, 'a keyboard');
+    await openWordView(page, request, 'a b\nc');
+    const list = page.getByRole('listbox');
+    await expect(list.getByRole('option')).toHaveCount(5);
+    await expect(list.getByRole('option', { name: '空格' })).toHaveCount(1);
+    await expect(list.getByRole('option', { name: '换行' })).toHaveCount(1);
+    await page.locator('.word-explode').getByRole('button', { name: '复制', exact: true }).focus();
+    await page.keyboard.press('Tab');
+    await expect(list).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Space');
+    await expect(list.getByRole('option', { selected: true })).toHaveText(['b']);
+    // One Tab leaves the whole list, however many pieces it holds.
+    await page.keyboard.press('Tab');
+    await expect(list).not.toBeFocused();
+  });
+});

@@ -27,6 +27,16 @@ const selected = (wrapper: VueWrapper) =>
     .filter((candidate) => candidate.classes('word-piece-selected'))
     .map((candidate) => candidate.text());
 
+/** A pointer event as a mouse sends it (jsdom has no PointerEvent; the handlers read its mouse fields). */
+function pointer(target: { element: Element }, type: string, init: MouseEventInit = {}): Promise<void> {
+  const event = new MouseEvent(type, { bubbles: true, cancelable: true, ...init });
+  Object.defineProperty(event, 'pointerId', { value: 1 });
+  target.element.dispatchEvent(event);
+  return flushPromises().then(() => undefined);
+}
+
+const press = (target: { element: Element }, button = 0) => pointer(target, 'pointerdown', { button, buttons: button === 0 ? 1 : 2 });
+
 function button(wrapper: VueWrapper, label: string) {
   const found = wrapper.findAll('button').find((candidate) => candidate.text() === label);
   if (!found) throw new Error(`no button "${label}"`);
@@ -45,24 +55,56 @@ describe('the word view', () => {
 
   it('flips a cell with a press and clears it with a secondary press', async () => {
     const wrapper = mount(WordExplode, { props: { content: CONTENT } });
-    await cell(wrapper, '买早饭').trigger('mousedown', { button: 0 });
+    await press(cell(wrapper, '买早饭'));
+    await pointer(cell(wrapper, '买早饭'), 'pointerup');
     expect(selected(wrapper)).toEqual(['买早饭']);
-    await cell(wrapper, '买早饭').trigger('mousedown', { button: 0 });
+    await press(cell(wrapper, '买早饭'));
+    await pointer(cell(wrapper, '买早饭'), 'pointerup');
     expect(selected(wrapper)).toEqual([]);
-    await cell(wrapper, 'happy').trigger('mousedown', { button: 0 });
-    await cell(wrapper, 'happy').trigger('mousedown', { button: 2 });
+    await press(cell(wrapper, 'happy'));
+    await pointer(cell(wrapper, 'happy'), 'pointerup');
+    await press(cell(wrapper, 'happy'), 2);
+    await pointer(cell(wrapper, 'happy'), 'pointerup');
     expect(selected(wrapper)).toEqual([]);
   });
 
-  it('selects the cells a drag with the primary button passes over, and clears those of a secondary drag', async () => {
+  it('selects every cell between the start of a primary drag and the pointer, and clears those of a secondary drag', async () => {
     const wrapper = mount(WordExplode, { props: { content: CONTENT } });
-    await cell(wrapper, '今天花了').trigger('mousedown', { button: 0 });
-    await cell(wrapper, '￥12.5').trigger('mouseenter', { buttons: 1 });
-    await cell(wrapper, '买早饭').trigger('mouseenter', { buttons: 1 });
-    await cell(wrapper, 'happy').trigger('mouseenter', { buttons: 0 });
+    await press(cell(wrapper, '今天花了'));
+    await pointer(cell(wrapper, '买早饭'), 'pointermove', { buttons: 1 });
+    await pointer(cell(wrapper, '买早饭'), 'pointerup');
+    await pointer(cell(wrapper, 'happy'), 'pointermove');
     expect(selected(wrapper)).toEqual(['今天花了', '￥12.5', '买早饭']);
-    await cell(wrapper, '￥12.5').trigger('mouseenter', { buttons: 2 });
-    expect(selected(wrapper)).toEqual(['今天花了', '买早饭']);
+    await press(cell(wrapper, '￥12.5'), 2);
+    await pointer(cell(wrapper, '买早饭'), 'pointermove', { buttons: 2 });
+    await pointer(cell(wrapper, '买早饭'), 'pointerup');
+    expect(selected(wrapper)).toEqual(['今天花了']);
+  });
+
+  it('forgets what a touch picked when the browser takes the touch over for scrolling', async () => {
+    const wrapper = mount(WordExplode, { props: { content: CONTENT } });
+    await press(cell(wrapper, '买早饭'));
+    await pointer(cell(wrapper, '买早饭'), 'pointercancel');
+    expect(selected(wrapper)).toEqual([]);
+  });
+
+  it('is one list for the keyboard: arrows move the mark, Space picks, Shift with an arrow picks on the way', async () => {
+    const wrapper = mount(WordExplode, { props: { content: 'ab 42\n好' } });
+    const list = wrapper.get('[role="listbox"]');
+    expect(list.attributes('tabindex')).toBe('0');
+    expect(cells(wrapper).every((candidate) => candidate.attributes('tabindex') === undefined)).toBe(true);
+    expect(cells(wrapper).map((candidate) => candidate.attributes('aria-label'))).toEqual([undefined, '空格', undefined, '换行', undefined]);
+    await list.trigger('keydown', { key: 'ArrowRight' });
+    await list.trigger('keydown', { key: 'ArrowRight' });
+    await list.trigger('keydown', { key: ' ' });
+    expect(selected(wrapper)).toEqual(['42']);
+    expect(list.attributes('aria-activedescendant')).toBe(cells(wrapper)[2].attributes('id'));
+    await list.trigger('keydown', { key: 'End', shiftKey: true });
+    await list.trigger('keydown', { key: 'ArrowLeft', shiftKey: true });
+    expect(selected(wrapper)).toEqual(['42', '↙', '好']);
+    await list.trigger('keydown', { key: ' ' });
+    expect(selected(wrapper)).toEqual(['42', '好']);
+    expect(cells(wrapper)[3].attributes('aria-selected')).toBe('false');
   });
 
   it('selects all and clears all', async () => {
@@ -76,8 +118,10 @@ describe('the word view', () => {
   it('copies the picked pieces in text order, not in the order they were picked', async () => {
     const copied = useClipboard();
     const wrapper = mount(WordExplode, { props: { content: CONTENT } });
-    await cell(wrapper, '买早饭').trigger('mousedown', { button: 0 });
-    await cell(wrapper, '￥12.5').trigger('mousedown', { button: 0 });
+    await press(cell(wrapper, '买早饭'));
+    await pointer(cell(wrapper, '买早饭'), 'pointerup');
+    await press(cell(wrapper, '￥12.5'));
+    await pointer(cell(wrapper, '￥12.5'), 'pointerup');
     await button(wrapper, '复制').trigger('click');
     await flushPromises();
     expect(copied).toEqual(['￥12.5买早饭']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutIntoPieces, pieceKind, pieceLabel, selectedText, type WordPiece } from './wordPieces';
+import { cutIntoPieces, dragSelection, movedIndex, pieceKind, pieceLabel, pieceName, selectedText, type WordPiece } from './wordPieces';
 
 describe('cutting a text into pieces', () => {
   it.each([
@@ -38,6 +38,15 @@ describe('what a cell shows', () => {
     expect(pieceKind(piece)).toBe(kind);
     expect(pieceLabel(piece)).toBe(label);
   });
+
+  it.each([
+    ['\n', '换行'],
+    [' ', '空格'],
+    ['\u3000', '空格'],
+    ['早饭', undefined],
+  ])('%j is named %j for a screen reader', (piece, name) => {
+    expect(pieceName(piece)).toBe(name);
+  });
 });
 
 describe('the copied text', () => {
@@ -50,5 +59,39 @@ describe('the copied text', () => {
     ['nothing when nothing is selected', '今天', [], ''],
   ])('%s', (_case, text, selected, copied) => {
     expect(selectedText(pieces(text, selected))).toBe(copied);
+  });
+});
+
+describe('the selection during a drag', () => {
+  const before = [false, true, false, false, true, false];
+  it.each([
+    ['forward from the start: every piece between, both ends included', 0, 3, true, true, [true, true, true, true, true, false]],
+    ['backward: the same stretch in the other direction', 3, 0, true, true, [true, true, true, true, true, false]],
+    ['a quick move far away still fills the pieces skipped over', 1, 5, true, false, [false, true, true, true, true, true]],
+    ['a clearing drag clears the stretch and keeps the rest', 2, 4, false, false, [false, true, false, false, false, false]],
+    ['back on the first piece: only the press counts', 2, 2, true, true, [false, true, true, false, true, false]],
+    ['a press that cleared its piece, still on it', 1, 1, true, false, [false, false, false, false, true, false]],
+  ])('%s', (_case, anchor, current, value, pressed, expected) => {
+    expect(dragSelection(before, anchor, current, value, pressed)).toEqual(expected);
+  });
+});
+
+describe('moving the keyboard mark', () => {
+  it.each([
+    ['ArrowRight', 2, 3],
+    ['ArrowDown', 2, 3],
+    ['ArrowLeft', 2, 1],
+    ['ArrowUp', 2, 1],
+    ['ArrowRight', 4, 4],
+    ['ArrowLeft', 0, 0],
+    ['Home', 3, 0],
+    ['End', 1, 4],
+    ['a', 2, undefined],
+  ])('%s from %i gives %j among five pieces', (key, index, moved) => {
+    expect(movedIndex(key, index, 5)).toBe(moved);
+  });
+
+  it('has nowhere to move among no pieces', () => {
+    expect(movedIndex('ArrowRight', 0, 0)).toBeUndefined();
   });
 });

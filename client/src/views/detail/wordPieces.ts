@@ -62,3 +62,37 @@ export function selectedText(pieces: readonly WordPiece[]): string {
     .map((piece) => piece.text)
     .join('');
 }
+
+/** The name a screen reader gives a piece: blanks and line feeds are named, others read as text. */
+export function pieceName(piece: string): string | undefined {
+  const kind = pieceKind(piece);
+  if (kind === 'line-feed') return '换行';
+  return kind === 'blank' ? '空格' : undefined;
+}
+
+/**
+ * The selection while a drag runs from the piece `anchor` to the piece `current`: every piece
+ * between the two (both included) takes `value`, the others keep what they had before the drag.
+ * While the pointer is still on the piece it started on, that piece shows the press's own result.
+ */
+export function dragSelection(before: readonly boolean[], anchor: number, current: number, value: boolean, pressed: boolean): boolean[] {
+  if (current === anchor) return before.map((isSelected, index) => (index === anchor ? pressed : isSelected));
+  const first = Math.min(anchor, current);
+  const last = Math.max(anchor, current);
+  return before.map((isSelected, index) => (index >= first && index <= last ? value : isSelected));
+}
+
+/** Where the keyboard's mark moves among `count` pieces for a key, or undefined for other keys. */
+export function movedIndex(key: string, index: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  const moves: Record<string, number> = {
+    ArrowRight: index + 1,
+    ArrowDown: index + 1,
+    ArrowLeft: index - 1,
+    ArrowUp: index - 1,
+    Home: 0,
+    End: count - 1,
+  };
+  const moved = moves[key];
+  return moved === undefined ? undefined : Math.min(count - 1, Math.max(0, moved));
+}
