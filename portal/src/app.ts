@@ -27,6 +27,7 @@ import { mediaRoutes } from './routes/media.js';
 import { statisticRoutes } from './routes/statistic.js';
 import { uploadRoutes } from './routes/upload.js';
 import { userRoutes } from './routes/user.js';
+import { scheduleMediaSweep } from './upload/sweep.js';
 import { registerFileHost } from './web/fileHost.js';
 import { registerPages } from './web/pages.js';
 
@@ -93,5 +94,6 @@ export async function buildApp({ config, db, logStream, logger }: AppOptions): P
   await app.register(mediaRoutes, context);
   await registerFileHost(app, db, config.dataDir);
   await registerPages(app, config);
+  scheduleMediaSweep(app, db, config.dataDir);
   return app;
 }

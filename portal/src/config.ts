@@ -37,6 +37,10 @@ export interface PortalConfig {
   uploadBucket: string;
   /** Credentials of a real object-storage service; absent when the portal stores uploads itself. */
   objectStorage?: { accessKey: string; secretKey: string };
+  /** The bytes of pictures one user may keep in the portal's own store. */
+  uploadQuotaBytes: number;
+  /** Upload requests per minute per user at each upload endpoint. */
+  uploadRateLimit: number;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -206,5 +210,7 @@ export function loadConfig(env: Environment = process.env): PortalConfig {
     client: clientSettings(env),
     uploadBucket: text(env, 'DIARY_QINIU_BUCKET') ?? 'diary',
     objectStorage: objectStorage(env),
+    uploadQuotaBytes: integer(env, 'DIARY_UPLOAD_QUOTA_MB', 1024, 1, 10_000_000) * 1024 * 1024,
+    uploadRateLimit: integer(env, 'DIARY_UPLOAD_RATE_LIMIT', 30, 1, 1_000_000),
   };
 }

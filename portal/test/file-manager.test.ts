@@ -112,11 +112,15 @@ describe.each(ENGINES)('the file manager on %s', (engine) => {
   });
 
   describe('the file host', () => {
+    /** Every file but a raster picture goes out as bytes of no type a browser would run. */
+    const BYTES = 'application/octet-stream';
     it.each([
       ['a picture inline', 'photo.png', PNG, 'image/png', undefined],
-      ['an SVG as a download', 'logo.svg', SVG, 'image/svg+xml', `attachment; filename="logo.svg"; filename*=UTF-8''logo.svg`],
-      ['a PDF as a download under its own name', '年度 报告.pdf', PDF, 'application/pdf', `attachment; filename="__ __.pdf"; filename*=UTF-8''%E5%B9%B4%E5%BA%A6%20%E6%8A%A5%E5%91%8A.pdf`],
-      ['an HTML page as a download', 'page.html', Buffer.from('<script>alert(1)</script>'), 'text/html', `attachment; filename="page.html"; filename*=UTF-8''page.html`],
+      ['an SVG as a download', 'logo.svg', SVG, BYTES, `attachment; filename="logo.svg"; filename*=UTF-8''logo.svg`],
+      ['a PDF as a download under its own name', '年度 报告.pdf', PDF, BYTES, `attachment; filename="__ __.pdf"; filename*=UTF-8''%E5%B9%B4%E5%BA%A6%20%E6%8A%A5%E5%91%8A.pdf`],
+      ['an HTML page as a download', 'page.html', Buffer.from('<script>alert(1)</script>'), BYTES, `attachment; filename="page.html"; filename*=UTF-8''page.html`],
+      // A script of the site's origin would pass the pages' script-src 'self'.
+      ['a script as plain bytes', 'app.js', Buffer.from('alert(document.cookie)'), BYTES, `attachment; filename="app.js"; filename*=UTF-8''app.js`],
     ])('serves %s, never to be sniffed or run', async (_name, filename, content, type, disposition) => {
       await uploadFile(filename, content, filename);
       const response = await host(await newest());

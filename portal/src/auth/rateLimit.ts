@@ -41,3 +41,23 @@ export function attemptLimit(
     }
   };
 }
+
+/**
+ * Counts a user's upload requests at one endpoint; answers how many seconds to wait once they pass
+ * `perMinute` within a minute, undefined while they may go on.
+ */
+export function uploadLimit(
+  app: FastifyInstance,
+  endpoint: string,
+  perMinute: number,
+): (request: FastifyRequest) => Promise<number | undefined> {
+  const limit = app.createRateLimit({
+    max: perMinute,
+    timeWindow: WINDOW_MS,
+    keyGenerator: (request) => `${endpoint}|${request.uid}`,
+  });
+  return async (request) => {
+    const outcome = await limit(request);
+    return !outcome.isAllowed && outcome.isExceeded ? outcome.ttlInSeconds : undefined;
+  };
+}

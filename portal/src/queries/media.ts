@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, MediaFileTable } from '../db/schema.js';
 
 type Handle = Kysely<Database> | Transaction<Database>;
@@ -21,4 +21,35 @@ export async function userMediaKeys(db: Handle, uid: number): Promise<string[]> 
 export async function deleteOwnMedia(db: Handle, uid: number, key: string): Promise<boolean> {
   const result = await db.deleteFrom('media_files').where('uid', '=', uid).where('key', '=', key).executeTakeFirst();
   return result.numDeletedRows > 0n;
+}
+
+/** The bytes of every image the user keeps. */
+export async function userMediaBytes(db: Handle, uid: number): Promise<number> {
+  const row = await db
+    .selectFrom('media_files')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), sql<number>`0`).as('bytes'))
+    .where('uid', '=', uid)
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes);
+}
+
+/**
+ * Forgets the images stored before `cutoff` whose key neither their owner's avatar nor any of
+ * their owner's entries names, and tells their keys. The test is in the statement itself, so an
+ * entry saved meanwhile that names a picture keeps it.
+ */
+export async function deleteUnnamedMedia(db: Handle, cutoff: string): Promise<string[]> {
+  const naming = sql<string>`'%' || media_files.key || '%'`;
+  const rows = await db
+    .deleteFrom('media_files')
+    .where('date_create', '<', cutoff)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('users').select('uid').whereRef('users.uid', '=', 'media_files.uid').where('avatar', 'like', naming))),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('diaries').select('id').whereRef('diaries.uid', '=', 'media_files.uid').where('content', 'like', naming))),
+    )
+    .returning('key')
+    .execute();
+  return rows.map((row) => row.key);
 }

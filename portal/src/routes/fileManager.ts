@@ -1,6 +1,7 @@
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { administratorsOnly } from '../auth/administrator.js';
+import { uploadLimit } from '../auth/rateLimit.js';
 import { ok, Refusal } from '../http/reply.js';
 import { exactBodyTypes, NOT_BLANK } from '../http/validation.js';
 import { deleteFileRecord, insertFile, listFiles, renameFile } from '../queries/files.js';
@@ -12,7 +13,6 @@ import type { PortalContext } from './context.js';
 export const FILE_SIZE_LIMIT = 20 * 1024 * 1024;
 export const DESCRIPTION_MAX_LENGTH = 200;
 const ORIGINAL_NAME_MAX_LENGTH = 255;
-const UPLOADS_PER_MINUTE = 30;
 
 const ADMINISTRATORS_ONLY = '只有管理员可以管理文件';
 const NO_SUCH_FILE = '文件不存在';
@@ -72,14 +72,12 @@ export const fileManagerRoutes: FastifyPluginAsync<PortalContext> = async (app, 
     limits: { fileSize: FILE_SIZE_LIMIT, files: 1, fields: 4, parts: 6, fieldSize: 4096 },
   });
   const adminOnly = administratorsOnly(db, ADMINISTRATORS_ONLY);
-  const uploadLimit = app.createRateLimit({
-    max: UPLOADS_PER_MINUTE,
-    timeWindow: 60_000,
-    keyGenerator: (request) => `file-upload|${request.uid}`,
-  });
-  const limitUploads = async (request: FastifyRequest) => {
-    const outcome = await uploadLimit(request);
-    if (!outcome.isAllowed && outcome.isExceeded) throw new Refusal('上传过于频繁，请稍后再试', 429);
+  const countUpload = uploadLimit(app, 'file-upload', config.uploadRateLimit);
+  const limitUploads = async (request: FastifyRequest, reply: FastifyReply) => {
+    const wait = await countUpload(request);
+    if (wait === undefined) return;
+    reply.header('Retry-After', wait);
+    throw new Refusal('上传过于频繁，请稍后再试', 429);
   };
 
   app.get<{ Querystring: { pageNo: number; pageSize: number } }>(

@@ -6,7 +6,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ok, Refusal } from '../http/reply.js';
-import { insertMedia } from '../queries/media.js';
+import { uploadLimit } from '../auth/rateLimit.js';
+import { insertMedia, userMediaBytes } from '../queries/media.js';
 import { contentHash, imageType, MAX_IMAGE_BYTES, newMediaKey, removeMedia, storeMedia } from '../storage/media.js';
 import { localDateTime } from '../time.js';
 import { checkUploadToken, ownSigningKeys, signUploadToken, type SigningKeys } from '../upload/token.js';
@@ -48,11 +49,16 @@ function protocolError(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
 
+export function quotaReachedText(quotaBytes: number): string {
+  return `图片存储空间已满：每位用户最多保存 ${Math.round(quotaBytes / 1024 / 1024)} MB 的图片`;
+}
+
 export const uploadRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db }) => {
   // The portal's own key pair is made when the first token is asked for, not at start-up.
   let ownKeys: SigningKeys | undefined;
   const signingKeys = (): SigningKeys => config.objectStorage ?? (ownKeys ??= ownSigningKeys(config.dataDir));
   const bucket = config.uploadBucket;
+  const limitUploads = uploadLimit(app, 'picture-upload', config.uploadRateLimit);
 
   app.get<{ Querystring: { bucket?: string } }>('/upload/token', { schema: { querystring: tokenQuery } }, async (request) => {
     if (request.query.bucket !== undefined && request.query.bucket !== bucket) throw new Refusal('存储空间不存在');
@@ -76,9 +82,16 @@ export const uploadRoutes: FastifyPluginAsync<PortalContext> = async (app, { con
     if ('error' in check) return protocolError(reply, 401, check.error);
     const uid = await knownUser(db, check.policy.endUser);
     if (uid === undefined) return protocolError(reply, 401, 'bad token');
+    // The token names the user this upload is for.
+    request.uid = uid;
+    const wait = await limitUploads(request);
+    if (wait !== undefined) return protocolError(reply.header('Retry-After', wait), 429, '上传过于频繁，请稍后再试');
     if (!form.file) return protocolError(reply, 400, 'file is missing');
     const type = await imageType(form.file);
     if (!type) return protocolError(reply, 403, 'file type is not an image');
+    if ((await userMediaBytes(db, uid)) + form.file.length > config.uploadQuotaBytes) {
+      return protocolError(reply, 403, quotaReachedText(config.uploadQuotaBytes));
+    }
     const key = newMediaKey();
     await storeMedia(config.dataDir, key, form.file);
     try {

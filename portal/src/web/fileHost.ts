@@ -8,7 +8,7 @@ import type { Database } from '../db/schema.js';
 import { refusal } from '../http/reply.js';
 import { findFileByPath } from '../queries/files.js';
 import { attachmentDisposition } from '../storage/contentDisposition.js';
-import { isRasterImage } from '../storage/fileType.js';
+import { isRasterImage, UNKNOWN_TYPE } from '../storage/fileType.js';
 import { storedFilePath } from '../storage/storedFiles.js';
 
 export const FILE_HOST_PREFIX = '/files/';
@@ -28,7 +28,8 @@ async function fileSize(file: string): Promise<number | undefined> {
 
 /**
  * Nothing a stored file holds may run on the site: browsers must not guess another type, the
- * page they would make of it is sandboxed, and all but plain pictures are downloads.
+ * page they would make of it is sandboxed, and all but plain pictures are downloads of no type a
+ * browser would run (a script or a page of the site's own origin).
  */
 export async function registerFileHost(app: FastifyInstance, db: Kysely<Database>, dataDir: string): Promise<void> {
   app.get<{ Params: { name: string } }>(`${FILE_HOST_PREFIX}:name`, async (request, reply) => {
@@ -36,13 +37,14 @@ export async function registerFileHost(app: FastifyInstance, db: Kysely<Database
     const record = file && (await findFileByPath(db, request.params.name));
     const size = record && (await fileSize(file));
     if (!file || !record || size === undefined) return notFound(reply);
+    const picture = isRasterImage(record.type);
     reply
-      .type(record.type)
+      .type(picture ? record.type : UNKNOWN_TYPE)
       .header('Content-Length', size)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', 'sandbox')
       .header('Cache-Control', 'no-cache');
-    if (!isRasterImage(record.type)) reply.header('Content-Disposition', attachmentDisposition(record.name_original));
+    if (!picture) reply.header('Content-Disposition', attachmentDisposition(record.name_original));
     return reply.send(createReadStream(file));
   });
 }

@@ -1,0 +1,42 @@
+// Pictures that were uploaded but are named nowhere (an avatar chosen and then not saved, a
+// picture taken out of an entry) are removed once they are a day old. The day leaves time for the
+// entry or profile that will name a fresh upload to be saved.
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { deleteUnnamedMedia } from '../queries/media.js';
+import { removeMedia } from '../storage/media.js';
+import { DAY_MS, localDateTime } from '../time.js';
+
+/** How long a picture that nothing names is kept. */
+export const UNNAMED_MEDIA_MS = DAY_MS;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+/** Removes the pictures that nothing has named for a day, as of `now`; tells their keys. */
+export async function sweepUnnamedMedia(db: Kysely<Database>, dataDir: string, now: Date = new Date()): Promise<string[]> {
+  const keys = await deleteUnnamedMedia(db, localDateTime(new Date(now.getTime() - UNNAMED_MEDIA_MS)));
+  for (const key of keys) await removeMedia(dataDir, key);
+  return keys;
+}
+
+/** Runs the sweep once an hour while the portal is up, the first time a minute after start. */
+export function scheduleMediaSweep(app: FastifyInstance, db: Kysely<Database>, dataDir: string): void {
+  let timer: NodeJS.Timeout | undefined;
+  let closed = false;
+  const sweep = async () => {
+    try {
+      const keys = await sweepUnnamedMedia(db, dataDir);
+      if (keys.length > 0) app.log.info(`Removed ${keys.length} uploaded pictures that nothing named for a day`);
+    } catch (error) {
+      app.log.warn({ err: error }, 'The sweep of unnamed pictures failed; it runs again in an hour');
+    }
+    if (!closed) timer = setTimeout(sweep, SWEEP_EVERY_MS).unref();
+  };
+  app.addHook('onReady', async () => {
+    timer = setTimeout(sweep, 60_000).unref();
+  });
+  app.addHook('onClose', async () => {
+    closed = true;
+    clearTimeout(timer);
+  });
+}
