@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { addEntry, diaryUser, storeSignIn } from '../support/diary';
+import { portalListPage } from '../support/list';
 
 function cards(page: Page): Locator {
   return page.locator('.waterfall-card');
@@ -49,6 +50,35 @@ test.describe('the wall', () => {
     await expect(page.locator('.navbar-count')).toHaveText('130');
     expect(pages).toEqual([1, 2]);
     await expect(page.locator('.waterfall-end')).toBeVisible();
+  });
+
+  test('draws only the cards near its view at 2,000 entries, in the order of the diary', async ({ page, request, isMobile }) => {
+    test.skip(isMobile, 'one window size is enough for the count of drawn cards');
+    test.setTimeout(120_000);
+    const user = await diaryUser(request, 2000);
+    await storeSignIn(page, user.session);
+    // The page's timers run ahead of time, so that twenty pages of cards 10 ms apart take no minute.
+    await page.clock.install();
+    await page.goto('/#/waterfall');
+    const wall = page.locator('.waterfall-list');
+    for (let placed = 100; placed <= 2000; placed += 100) {
+      await expect(async () => {
+        await page.clock.runFor(200);
+        await expect(page.locator('.navbar-count')).toHaveText(String(placed), { timeout: 100 });
+      }).toPass({ timeout: 20_000, intervals: [0] });
+      await wall.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    }
+    await expect(page.locator('.waterfall-end')).toBeVisible();
+    const drawnAtEnd = await cards(page).count();
+    expect(drawnAtEnd).toBeGreaterThan(0);
+    expect(drawnAtEnd).toBeLessThan(200);
+
+    // Back at the top the newest entries are drawn again, in their first places.
+    const [newest] = await portalListPage(request, user.session);
+    await wall.evaluate((element) => element.scrollTo(0, 0));
+    await expect(cards(page).first().locator('.waterfall-card-title')).toHaveText(newest.title);
+    expect(await placeOf(cards(page).first())).toEqual({ top: 0, left: 0 });
+    expect(await cards(page).count()).toBeLessThan(200);
   });
 
   test('shows a Markdown card through the sanitiser and opens the entry from its title', async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { columnCount, createPlacement, LOOK_BACK, nextPlace, type Measured, type PlacedCard } from './waterfallLayout';
+import { cardsNear, columnCount, createPlacement, drawnSpan, LOOK_BACK, nextPlace, type Measured, type PlacedCard } from './waterfallLayout';
 
 describe('the column count', () => {
   it.each([
@@ -119,5 +119,33 @@ describe('placing pages', () => {
     expect(placement.cards.value).toEqual([]);
     expect(placement.placing.value).toBe(false);
     expect(pageDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('the cards drawn', () => {
+  const card = (id: number, top: number, height?: number): PlacedCard<number> => ({ entry: id, position: { top, left: 0, col: 0 }, width: 200, height });
+  const wallCards = [card(1, 0, 100), card(2, 100, 300), card(3, 400, 100), card(4, 500, 100), card(5, 600)];
+
+  it.each([
+    ['the view at the top', { top: 0, bottom: 150 }, [1, 2, 5]],
+    ['a span inside one tall card', { top: 200, bottom: 300 }, [2, 5]],
+    ['a span ending where a card begins', { top: 0, bottom: 100 }, [1, 5]],
+    ['a span beginning where a card ends', { top: 500, bottom: 550 }, [4, 5]],
+    ['a span past every card', { top: 5000, bottom: 6000 }, [5]],
+  ])('%s draws the cards reaching into it and the unmeasured one', (_, span, ids) => {
+    expect(cardsNear(wallCards, span).map((drawn) => drawn.entry)).toEqual(ids);
+  });
+
+  it('reaches one view height above and below the view', () => {
+    expect(drawnSpan(1000, 800)).toEqual({ top: 200, bottom: 2600 });
+  });
+
+  it('records each card\'s height once it has been measured', async () => {
+    vi.useFakeTimers();
+    const placement = createPlacement<number>({ laidOut: () => Promise.resolve(), heightOf: (placed) => placed.entry * 10 });
+    placement.placePage([1, 2, 3], 600);
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    expect(placement.cards.value.map((placed) => placed.height)).toEqual([10, 20, 30]);
   });
 });

@@ -1,6 +1,7 @@
-// The wall's masonry: how many columns a window holds, and where each card goes. Cards of a page
-// are placed one at a time, each under the column that ends highest among the cards placed last.
-import { shallowRef, ref } from 'vue';
+// The wall's masonry: how many columns a window holds, where each card goes, and which cards are
+// near enough to the view to be drawn. Cards of a page are placed one at a time, each under the
+// column that ends highest among the cards placed last.
+import { ref, shallowRef, triggerRef } from 'vue';
 
 export const TARGET_COLUMN_WIDTH = 200;
 export const PLACEMENT_DELAY_MS = 10;
@@ -52,12 +53,35 @@ export interface PlacedCard<T> {
   position: Position;
   /** The column width of the page it was placed with. */
   width: number;
+  /** The rendered height last measured; none until the card has been laid out once. */
+  height?: number;
+}
+
+/** A stretch of the wall, in pixels from its top. */
+export interface Span {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The cards to draw: those that reach into the span, and those not measured yet (a card has to be
+ * drawn once to be measured). Cards far from the view keep their places and heights undrawn.
+ */
+export function cardsNear<T>(cards: readonly PlacedCard<T>[], span: Span): PlacedCard<T>[] {
+  return cards.filter(
+    (card) => card.height === undefined || (card.position.top < span.bottom && card.position.top + card.height > span.top),
+  );
+}
+
+/** The span drawn around a view: one view height above it and one below. */
+export function drawnSpan(viewTop: number, viewHeight: number): Span {
+  return { top: viewTop - viewHeight, bottom: viewTop + 2 * viewHeight };
 }
 
 export interface PlacementHooks<T> {
   /** Resolves once the cards placed so far are laid out. */
   laidOut(): Promise<void>;
-  /** The rendered height of a placed card. */
+  /** The rendered height of a placed card; for a card not drawn now, the height it was last measured at. */
   heightOf(card: PlacedCard<T>): number;
   /** The last card of a page has been placed. */
   pageDone?(): void;
@@ -89,7 +113,12 @@ export function createPlacement<T>(hooks: PlacementHooks<T>) {
     cards.value = [...cards.value, card];
     await hooks.laidOut();
     if (own !== run) return;
-    const recent = cards.value.slice(-LOOK_BACK).map((placed) => ({ position: placed.position, height: hooks.heightOf(placed) }));
+    const recent = cards.value.slice(-LOOK_BACK).map((placed) => {
+      placed.height = hooks.heightOf(placed);
+      return { position: placed.position, height: placed.height };
+    });
+    // The new heights decide which cards stay drawn.
+    triggerRef(cards);
     next = nextPlace(recent, placedCount, columns, next);
     placedCount += 1;
     if (index + 1 < page.length) {
