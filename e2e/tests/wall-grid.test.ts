@@ -21,13 +21,13 @@ interface Box {
 
 /** Every card of the wall with its box, read while scrolling the wall from its top to its end. */
 async function everyCardBox(page: Page): Promise<{ boxes: Box[]; viewWidth: number }> {
-  return page.locator('.waterfall-list').evaluate(async (wall) => {
+  return page.locator('.waterfall-list').evaluate(async (wall: HTMLElement) => {
     const found = new Map<string, Box>();
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     for (let top = 0; ; top += wall.clientHeight / 2) {
       wall.scrollTop = top;
       await frame();
-      for (const card of wall.querySelectorAll<HTMLElement>('.waterfall-card')) {
+      for (const card of Array.from(wall.querySelectorAll<HTMLElement>('.waterfall-card'))) {
         const id = card.querySelector('a')!.getAttribute('href')!;
         const box = { id, left: card.offsetLeft, top: card.offsetTop, right: card.offsetLeft + card.offsetWidth, bottom: card.offsetTop + card.offsetHeight };
         found.set(id, box);
@@ -61,7 +61,7 @@ test.describe('the wall under classic scroll bars', () => {
       await page.goto('/#/waterfall');
       await expect(page.locator('.navbar-count')).toHaveText('100', { timeout: 20_000 });
       const wall = page.locator('.waterfall-list');
-      expect(await wall.evaluate((element) => element.offsetWidth - element.clientWidth)).toBeGreaterThan(0);
+      expect(await wall.evaluate((element: HTMLElement) => element.offsetWidth - element.clientWidth)).toBeGreaterThan(0);
       await wall.evaluate((element) => element.scrollTo(0, element.scrollHeight));
       await expect(page.locator('.navbar-count')).toHaveText('150', { timeout: 20_000 });
       await expect(page.locator('.waterfall-end')).toBeVisible();
