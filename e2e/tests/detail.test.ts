@@ -183,3 +183,21 @@ test.describe('an entry of another user', () => {
     await expect(page.getByText('不该看到')).toHaveCount(0);
   });
 });
+
+test.describe('a plain-text entry', () => {
+  const CONTENT = '周期:\n  - 开始: 2024-05-01\n    天数:  5\n收入    8000';
+
+  test('keeps its leading blanks, runs of blanks and line breaks in the detail view and on the share page', async ({ page, request, browser }) => {
+    const user = await diaryUser(request);
+    const entry = await addEntry(request, user.session, { title: '缩进', content: CONTENT, is_public: 1 });
+    await openEntry(page, user.session, entry.id);
+    const shownText = (locator: Locator) => locator.evaluate((element) => (element as HTMLElement).innerText.trimEnd());
+    await expect.poll(() => shownText(detail(page).locator('.diary-content'))).toBe(CONTENT);
+
+    const visitor = await browser.newContext();
+    const share = await visitor.newPage();
+    await share.goto(`/#/share/${entry.id}`);
+    await expect.poll(() => shownText(share.locator('.share-content'))).toBe(CONTENT);
+    await visitor.close();
+  });
+});

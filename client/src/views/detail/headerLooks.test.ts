@@ -6,15 +6,15 @@ describe('the age of an entry', () => {
   const hoursBefore = (hours: number) => new Date(now.getTime() - hours * 3600 * 1000);
 
   it.each([
-    ['23 hours ago', hoursBefore(23), ''],
-    ['a minute short of a day', hoursBefore(24 - 1 / 60), ''],
-    ['exactly one day ago', hoursBefore(24), '1天前 '],
-    ['25 hours ago', hoursBefore(25), '1天前 '],
-    ['47 hours ago, still one whole day', hoursBefore(47), '1天前 '],
+    ['earlier the same day', hoursBefore(11), ''],
+    ['late yesterday evening, less than a day ago', '2024-03-09 23:30:00', '1天前 '],
+    ['early yesterday morning, more than a day ago', '2024-03-09 01:00:00', '1天前 '],
     ['ten days ago', hoursBefore(240), '10天前 '],
+    ['the same date a year earlier, in the evening, with a leap day between', '2023-03-10 20:00:00', '366天前 '],
+    ['the day after that, in the evening', '2023-03-11 20:00:00', '365天前 '],
     ['an hour ahead', hoursBefore(-1), ''],
     ['thirty hours ahead', hoursBefore(-30), ''],
-    ['a date text of the portal, yesterday evening', '2024-03-09 08:00:00', '1天前 '],
+    ['a date text of the portal, yesterday morning', '2024-03-09 08:00:00', '1天前 '],
     ['a date text of the same morning', '2024-03-10 08:00:00', ''],
   ])('%s', (_case, date, expected) => {
     expect(ageText(date, now)).toBe(expected);

@@ -1,16 +1,13 @@
 // What the detail header shows beside the date: the entry's age and the temperature bands.
+import { differenceInCalendarDays } from 'date-fns';
 import { toDate, type DateInput } from '@/common/date';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Full 24-hour periods from the entry's date-time to now, counted towards zero. */
-export function wholeDaysSince(date: DateInput, now: Date): number {
-  return Math.trunc((now.getTime() - toDate(date).getTime()) / DAY_MS);
-}
-
-/** "N天前 " for an entry at least one whole day old; empty for a younger or future one. */
+/**
+ * "N天前 " for an entry of an earlier day, N counted in calendar days (the same date a year
+ * earlier is 365 or 366 days ago, whatever the hours); empty for today's entry or a future one.
+ */
 export function ageText(date: DateInput, now: Date): string {
-  const days = wholeDaysSince(date, now);
+  const days = differenceInCalendarDays(now, toDate(date));
   return days > 0 ? `${days}天前 ` : '';
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closingOf, menuEntries, type MenuView } from './menuRules';
+import { closingOf, forgotPasswordNote, menuEntries, type MenuView } from './menuRules';
 
 describe('closing the menu', () => {
   it.each<[MenuView, ReturnType<typeof closingOf>]>([
@@ -21,5 +21,15 @@ describe('the main list', () => {
     [{ isMobile: true, groupId: undefined }, ['search', 'todo', 'category', 'year', 'statistics', 'bill', 'other', 'about']],
   ])('%o shows %o', (situation, entries) => {
     expect(menuEntries(situation)).toEqual(entries);
+  });
+});
+
+describe('the note under 修改密码', () => {
+  it.each([
+    ['admin@diary.example', '忘记密码，可以通过注册的邮箱给管理员 admin@diary.example 发邮件重置密码'],
+    ['', '忘记密码，可以通过注册的邮箱给管理员发邮件重置密码'],
+    ['  ', '忘记密码，可以通过注册的邮箱给管理员发邮件重置密码'],
+  ])('with the address %j', (adminEmail, note) => {
+    expect(forgotPasswordNote(adminEmail)).toBe(note);
   });
 });

@@ -29,3 +29,9 @@ export function menuEntries(situation: { isMobile: boolean; groupId: number | un
   entries.push('about');
   return entries;
 }
+
+/** The note under 修改密码: the administrator's address when the site names one, no gap when not. */
+export function forgotPasswordNote(adminEmail: string): string {
+  const administrator = adminEmail.trim() === '' ? '管理员' : `管理员 ${adminEmail.trim()} `;
+  return `忘记密码，可以通过注册的邮箱给${administrator}发邮件重置密码`;
+}
