@@ -56,6 +56,21 @@ describe('the bill screen', () => {
     expect(wrapper.find('.bill-top5-filtered').exists()).toBe(false);
   });
 
+  it('takes an excluded item out of the 总计 box and out of its day row as well', async () => {
+    kit.portal.answers = { 'bill/sorted': replyWith([month()]), 'bill/borrow': replyWith(''), 'statistic/year': replyWith([]) };
+    const wrapper = await openBills();
+    const summary = () => wrapper.findAll('.bill-summary-row').map((row) => row.text());
+    const dayRow = () => wrapper.find('.bill-days tbody tr').text();
+    expect(summary()).toContain('总支出￥ -500.00');
+    await wrapper.findAll('.bill-top5-item')[0].trigger('click');
+    expect(summary()).toEqual(expect.arrayContaining(['总支出￥ -120.00', '支出条目数1', '总条目数1']));
+    expect(dayRow()).toContain('-120');
+    expect(dayRow()).not.toContain('房租');
+    await wrapper.findAll('.bill-top5-item')[0].trigger('click');
+    expect(summary()).toContain('总支出￥ -500.00');
+    expect(dayRow()).toContain('房租');
+  });
+
   it("offers the years from the diary's earliest one when that is before 2022", async () => {
     const years = [{ year: '2019', count: 1, months: [] }];
     kit.portal.answers = { 'bill/sorted': replyWith([month()]), 'bill/borrow': replyWith(''), 'statistic/year': replyWith(years) };

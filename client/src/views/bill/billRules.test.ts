@@ -5,6 +5,7 @@ import {
   billTotals,
   borrowSums,
   exceptSum,
+  withoutExcluded,
   itemNames,
   monthFigures,
   monthName,
@@ -97,6 +98,33 @@ describe('excluding top expenses', () => {
     expect(monthFigures(march(), exceptSum(items), 1)).toEqual({ income: '+9035.5', expense: '-380.0', net: '8655.5' });
     items[1].isFiltered = false;
     expect(monthFigures(march(), exceptSum(items), 1).expense).toBe('-500.0');
+  });
+
+  it('takes an excluded line out of its day and out of the totals, and a day left empty out of the table', () => {
+    const items = topExpenses(march());
+    items[0].isFiltered = true;
+    const shown = withoutExcluded(march(), items);
+    expect(shown.days[0].items).toEqual([{ item: '工资', price: 8000 }, { item: '早饭', price: -30 }]);
+    expect(shown.days[0].sumOutput).toBe(-30);
+    expect(shown.days.slice(1)).toEqual(march().days.slice(1));
+    expect(billTotals([shown])).toMatchObject({ output: -200, outputItems: 4, items: 7, days: 3 });
+    expect(monthFigures(march(), exceptSum(items), 1)).toEqual({ income: '+9035.5', expense: '-200.0', net: '8835.5' });
+
+    items[1].isFiltered = true;
+    const month = { ...march(), days: [...march().days.slice(0, 1), { id: 9, date: '2024-03-16 08:00:00', items: [{ item: '鞋', price: -120 }], sumIncome: 0, sumOutput: -120 }] };
+    expect(withoutExcluded(month, items).days.map((day) => day.id)).toEqual([1]);
+    expect(withoutExcluded(march(), topExpenses(march()))).toEqual(march());
+  });
+
+  it('takes out one line per excluded item when two lines have the same name and price', () => {
+    const month: BillMonth = {
+      ...march(),
+      outcomeTop5: [{ item: '鞋', price: -120 }, { item: '鞋', price: -120 }],
+      days: [{ id: 1, date: '2024-03-01 08:00:00', items: [{ item: '鞋', price: -120 }, { item: '鞋', price: -120 }], sumIncome: 0, sumOutput: -240 }],
+    };
+    const items = topExpenses(month);
+    items[0].isFiltered = true;
+    expect(withoutExcluded(month, items).days[0]).toMatchObject({ items: [{ item: '鞋', price: -120 }], sumOutput: -120 });
   });
 
   it('adds excluded cents without drift', () => {

@@ -63,6 +63,30 @@ export function exceptSum(items: readonly TopExpense[]): number {
   return sumAmounts(items.filter((item) => item.isFiltered).map((item) => item.price));
 }
 
+/**
+ * The month without its excluded top expenses: each leaves the first day that holds a line of that
+ * name and price (a day left without lines leaves the table), and its price leaves that day's,
+ * the month's expense and net, so the day table and the totals agree with the month figures.
+ */
+export function withoutExcluded(month: BillMonth, top: readonly TopExpense[]): BillMonth {
+  const left = top.filter((item) => item.isFiltered);
+  if (left.length === 0) return month;
+  const days = month.days.flatMap((day) => {
+    const removed: number[] = [];
+    const items = day.items.filter((line) => {
+      const at = left.findIndex((item) => item.item === line.item && item.price === line.price);
+      if (at === -1) return true;
+      removed.push(line.price);
+      left.splice(at, 1);
+      return false;
+    });
+    if (removed.length === 0) return [day];
+    return items.length === 0 ? [] : [{ ...day, items, sumOutput: sumAmounts([day.sumOutput, ...removed.map((price) => -price)]) }];
+  });
+  const excepted = exceptSum(top);
+  return { ...month, days, sumOutput: sumAmounts([month.sumOutput, -excepted]), sum: sumAmounts([month.sum, -excepted]) };
+}
+
 export function money(value: number, decimals: number): string {
   return value.toFixed(decimals);
 }
