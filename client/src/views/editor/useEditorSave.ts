@@ -1,0 +1,83 @@
+// Saving the working entry when the navigation bar or the shortcut asks: what is sent is what
+// counts as saved, and a failed save keeps the text on the device.
+import { useRouter } from 'vue-router';
+import { popMessage } from '@/common/popMessage';
+import { diaryApi } from '@/portal/diaryApi';
+import type { PortalFailure } from '@/portal/portalRequest';
+import type { EditorDiary, useProjectStore } from '@/state/projectStore';
+import { BILL_CATEGORY, copyEditorDiary, listRecord, saveRefusal, saveRequest } from './editorDiary';
+import type { createDraftKeeper } from './editorDrafts';
+import type { EditorEntry } from './useEditorEntry';
+import { EDITOR_ROUTES } from './useEditorOpening';
+
+const KEPT_ON_DEVICE = '（未保存的内容已留在本机）';
+
+interface SaveParts {
+  entry: EditorEntry;
+  drafts: ReturnType<typeof createDraftKeeper>;
+  store: ReturnType<typeof useProjectStore>;
+  offerNewBillKeys: () => Promise<void>;
+}
+
+export function useEditorSave({ entry, drafts, store, offerNewBillKeys }: SaveParts) {
+  const router = useRouter();
+  const { working, origin, isNewEntry, isLoading } = entry;
+  /** A save request is on its way: another save would send the same entry again. */
+  let isSaveInFlight = false;
+
+  function endSaveRequest(): void {
+    store.isDiaryNeedToBeSaved = false;
+  }
+
+  async function save(): Promise<void> {
+    if (isSaveInFlight) return;
+    if (isLoading.value) {
+      endSaveRequest();
+      return;
+    }
+    const refusal = saveRefusal(working.value, store.isHideContent);
+    if (refusal) {
+      if (refusal.clearsTitle) working.value.title = '';
+      popMessage('warning', refusal.text, undefined, refusal.seconds);
+      endSaveRequest();
+      return;
+    }
+    // What is sent is what counts as saved: text typed while the request is away stays unsaved.
+    const sent = copyEditorDiary(working.value);
+    const wasNewEntry = isNewEntry.value;
+    isSaveInFlight = true;
+    store.isSavingDiary = true;
+    try {
+      const request = saveRequest(sent);
+      const reply = wasNewEntry ? await diaryApi.add(request) : await diaryApi.modify(request);
+      const id = reply.data?.id ?? sent.id;
+      afterSaved(sent, id, wasNewEntry, reply.message);
+    } catch (failure) {
+      const isKept = await drafts.flush();
+      popMessage('danger', (failure as PortalFailure).message + (isKept ? KEPT_ON_DEVICE : ''), () => {
+        store.isSavingDiary = false;
+        endSaveRequest();
+      }, 3);
+    } finally {
+      isSaveInFlight = false;
+    }
+  }
+
+  function afterSaved(sent: EditorDiary, id: number, wasNewEntry: boolean, message: string): void {
+    store.isSavingDiary = false;
+    isNewEntry.value = false;
+    const saved = { ...sent, id };
+    working.value.id = id;
+    origin.value = copyEditorDiary(saved);
+    drafts.saved(sent.id);
+    endSaveRequest();
+    if (saved.category === BILL_CATEGORY) void offerNewBillKeys();
+    popMessage('success', message, () => {
+      store.listOperation = { type: wasNewEntry ? 'add' : 'change', diary: listRecord(saved) };
+      // Only while the editor's route is still up: the user may have gone elsewhere meanwhile.
+      if (EDITOR_ROUTES.has(router.currentRoute.value.name)) void router.push({ name: 'Edit', params: { id: String(id) } });
+    }, 1);
+  }
+
+  return { save };
+}
