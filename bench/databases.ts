@@ -8,9 +8,9 @@ import { loadConfig, type PortalConfig } from '../portal/src/config.js';
 import { openDatabase, type DatabaseHandle } from '../portal/src/db/database.js';
 import { migrateToLatest } from '../portal/src/db/migrate.js';
 import type { NewDiary } from '../portal/src/db/schema.js';
-import { categoryKeys, insertDiaries, seededDiaries } from '../portal/src/seed/entries.js';
-import { SeededRandom } from '../portal/src/seed/random.js';
-import { seedUser } from '../portal/src/seed/account.js';
+import { categoryKeys, insertDiaries, seededDiaries } from '../portal/src/ops/seed/entries.js';
+import { SeededRandom } from '../portal/src/ops/seed/random.js';
+import { seedUser } from '../portal/src/ops/seed/account.js';
 
 export type BenchEngine = 'sqlite' | 'postgres';
 

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { backupDiary, formatBytes, listBackups, type BackupOutcome } from './backup.js';
+import { backupDiary, formatBytes, listBackups, type BackupOutcome } from './ops/backup.js';
 import { loadConfig } from './config.js';
 import { createInvitation } from './queries/invitations.js';
-import { SeedAccountError, seedUser } from './seed/account.js';
-import { seedEntries } from './seed/entries.js';
-import { exitWithError, openPortalDatabase, StartupError } from './startup.js';
+import { SeedAccountError, seedUser } from './ops/seed/account.js';
+import { seedEntries } from './ops/seed/entries.js';
+import { exitWithError, openPortalDatabase, StartupError } from './ops/startup.js';
 import { localDateTime } from './time.js';
 
 const INVITE_USAGE = 'npm run portal -- invite [--admin]';

@@ -1,12 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.js';
 import { indexQueuedBigrams } from './queries/bigrams.js';
-import { pruneMigrationCopies } from './backup.js';
+import { pruneMigrationCopies } from './ops/backup.js';
 import { loadConfig } from './config.js';
 import { portalLogger } from './log.js';
 import { prepareFirstAdministrator, type FirstAdministrator } from './queries/invitations.js';
-import { stopOnSignals } from './shutdown.js';
-import { exitWithError, openPortalDatabase } from './startup.js';
+import { stopOnSignals } from './ops/shutdown.js';
+import { exitWithError, openPortalDatabase } from './ops/startup.js';
 
 function announce(log: FastifyBaseLogger, first: FirstAdministrator): void {
   if (first.state === 'code-created') {

@@ -4,7 +4,7 @@ import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Diary, PortalUser } from '@diary/wire';
 import { SIGN_IN_AGAIN } from '../src/auth/guard.js';
-import { sameDaysOfEarlierYears } from '../src/diaries.js';
+import { sameDaysOfEarlierYears } from '../src/diary/diaries.js';
 import { diariesOnDaysQuery } from '../src/queries/diaries.js';
 import { localDateTime } from '../src/time.js';
 import { ENGINES, signedIn, type TestEngine, type TestPortal } from './harness.js';

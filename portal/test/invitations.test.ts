@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InvitationCode, PortalUser } from '@diary/wire';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { INVITATION_LIFETIME_MS } from '../src/invitationLifetime.js';
+import { INVITATION_LIFETIME_MS } from '../src/account/invitationLifetime.js';
 import { createInvitation, prepareFirstAdministrator } from '../src/queries/invitations.js';
 import { DAY_MS } from '../src/time.js';
 import { call, portalWithAdmin } from './diaryCalls.js';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WEATHER_VALUES, type PortalUser } from '@diary/wire';
 import { parseBillLine } from '@diary/wire/bill';
 import type { DiaryRow } from '../src/db/schema.js';
-import { seedEntries } from '../src/seed/entries.js';
+import { seedEntries } from '../src/ops/seed/entries.js';
 import { localDateTime } from '../src/time.js';
 import { ENGINES, newAccount, post, signedIn, startPortal, type TestPortal } from './harness.js';
 

@@ -1,6 +1,6 @@
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
-import { ADMINISTRATOR_GROUP } from '../accounts.js';
+import { ADMINISTRATOR_GROUP } from '../account/accounts.js';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../http/reply.js';
 

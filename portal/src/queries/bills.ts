@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { BillEntry } from '../bill/months.js';
 import type { Database } from '../db/schema.js';
-import { BILL_CATEGORY } from '../diaries.js';
+import { BILL_CATEGORY } from '../diary/diaries.js';
 
 /** The title of the entry that holds the user's loans. */
 export const BORROW_TITLE = '借还记录';

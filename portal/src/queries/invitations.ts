@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { InvitationCode } from '@diary/wire';
 import type { Database } from '../db/schema.js';
-import { INVITATION_LIFETIME_MS } from '../invitationLifetime.js';
+import { INVITATION_LIFETIME_MS } from '../account/invitationLifetime.js';
 import { localDateTime } from '../time.js';
 import { countUsers } from './users.js';
 

@@ -3,7 +3,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { itemUses, namesByUse } from '@diary/wire/bill';
 import type { Database } from '../db/schema.js';
-import { BILL_CATEGORY } from '../diaries.js';
+import { BILL_CATEGORY } from '../diary/diaries.js';
 import { contentsOfCategory } from './diaries.js';
 
 /** The part of an entry its bill items come from; undefined for no entry. */

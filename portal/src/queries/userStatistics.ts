@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { UserStatistic } from '@diary/wire';
-import { ADMINISTRATOR_GROUP } from '../accounts.js';
+import { ADMINISTRATOR_GROUP } from '../account/accounts.js';
 import type { Database } from '../db/schema.js';
 
 /** Every user (or only `uid`'s own record) with their number of entries, by uid. */

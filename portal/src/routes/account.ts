@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { changePassword, destroyAccount, setProfile, type ProfileChange } from '../accountMaintenance.js';
+import { changePassword, destroyAccount, setProfile, type ProfileChange } from '../account/accountMaintenance.js';
 import { attemptLimit } from '../auth/rateLimit.js';
 import { ok, Refusal } from '../http/reply.js';
 import { NOT_BLANK, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../http/validation.js';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { atPosition, checkImport, exportReply, importDiaries, type ImportedDiary } from '../archive.js';
-import { DATE_TIME_PATTERN } from '../diaries.js';
+import { atPosition, checkImport, exportReply, importDiaries, type ImportedDiary } from '../diary/archive.js';
+import { DATE_TIME_PATTERN } from '../diary/diaries.js';
 import { ok, Refusal } from '../http/reply.js';
 import { inputFault } from '../http/inputRules.js';
 import { validationMessage } from '../http/validation.js';

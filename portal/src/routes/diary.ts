@@ -10,7 +10,7 @@ import {
   listedDiary,
   monthRange,
   writtenFields,
-} from '../diaries.js';
+} from '../diary/diaries.js';
 import { ok, Refusal } from '../http/reply.js';
 import { exactBodyTypes, fieldLabel, NOT_BLANK } from '../http/validation.js';
 import {

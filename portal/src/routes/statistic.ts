@@ -5,7 +5,7 @@ import { listCategories } from '../queries/categories.js';
 import { countByCategory, countByMonth } from '../queries/statistics.js';
 import { temperaturePoints } from '../queries/temperatures.js';
 import { isAdministrator, userStatistics } from '../queries/userStatistics.js';
-import { categoryStatistics, yearSummaries } from '../statistics.js';
+import { categoryStatistics, yearSummaries } from '../diary/statistics.js';
 import type { PortalContext } from './context.js';
 
 export const statisticRoutes: FastifyPluginAsync<PortalContext> = async (app, { db }) => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { registerUser, signIn, type Registration } from '../accounts.js';
+import { registerUser, signIn, type Registration } from '../account/accounts.js';
 import { attemptLimit } from '../auth/rateLimit.js';
 import { ok } from '../http/reply.js';
 import { EMAIL_MAX_LENGTH, NOT_BLANK, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../http/validation.js';

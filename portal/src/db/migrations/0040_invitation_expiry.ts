@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { INVITATION_LIFETIME_MS, invitationExpiry } from '../../invitationLifetime.js';
+import { INVITATION_LIFETIME_MS, invitationExpiry } from '../../account/invitationLifetime.js';
 
 /**
  * Invitation codes expire a fixed time after they were made. Codes made before the rule take

@@ -1,4 +1,4 @@
-import { DAY_MS } from './time.js';
+import { DAY_MS } from '../time.js';
 
 /** How long an invitation code can be used after it was made; the copied text promises 7 days. */
 export const INVITATION_LIFETIME_DAYS = 7;

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_MIGRATION_LOCK_TABLE, sql } from 'kysely';
-import { ConfigError, loadConfig, type DatabaseSetting, type PortalConfig } from './config.js';
-import { openDatabase, type DatabaseHandle } from './db/database.js';
-import { errorCode } from './db/errors.js';
-import { migrateToLatest } from './db/migrate.js';
+import { ConfigError, loadConfig, type DatabaseSetting, type PortalConfig } from '../config.js';
+import { openDatabase, type DatabaseHandle } from '../db/database.js';
+import { errorCode } from '../db/errors.js';
+import { migrateToLatest } from '../db/migrate.js';
 
 /** A start-up that cannot go on for a reason the person running the diary can mend. */
 export class StartupError extends Error {

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import { USER_GROUP } from '../accounts.js';
-import { hashPassword } from '../auth/password.js';
-import type { Database } from '../db/schema.js';
-import { emailKey, findUserByEmail, insertUser } from '../queries/users.js';
-import { localDateTime } from '../time.js';
+import { USER_GROUP } from '../../account/accounts.js';
+import { hashPassword } from '../../auth/password.js';
+import type { Database } from '../../db/schema.js';
+import { emailKey, findUserByEmail, insertUser } from '../../queries/users.js';
+import { localDateTime } from '../../time.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 

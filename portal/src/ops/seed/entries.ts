@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { WEATHER_VALUES } from '@diary/wire';
-import type { Database, NewDiary } from '../db/schema.js';
-import { DAY_MS, localDateTime } from '../time.js';
+import type { Database, NewDiary } from '../../db/schema.js';
+import { DAY_MS, localDateTime } from '../../time.js';
 import * as words from './phrases.js';
 import { SeededRandom } from './random.js';
 

@@ -2,10 +2,10 @@
 import type { Kysely } from 'kysely';
 import { NO_TEMPERATURE, type Diary, type DiaryWrite } from '@diary/wire';
 import { billSum } from '@diary/wire/bill';
-import type { Database } from './db/schema.js';
-import { Refusal } from './http/reply.js';
-import { fieldLabel } from './http/validation.js';
-import { isKnownCategory, type DiaryFields } from './queries/diaries.js';
+import type { Database } from '../db/schema.js';
+import { Refusal } from '../http/reply.js';
+import { fieldLabel } from '../http/validation.js';
+import { isKnownCategory, type DiaryFields } from '../queries/diaries.js';
 
 export const DIARY_NOT_FOUND = '日记不存在';
 

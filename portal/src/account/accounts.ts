@@ -1,13 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { PortalUser } from '@diary/wire';
-import { hashPassword, spendPasswordCheck, verifyPassword } from './auth/password.js';
-import { createSession, type SessionLifetimes } from './auth/sessions.js';
-import { isUniqueViolation } from './db/errors.js';
-import type { Database } from './db/schema.js';
-import { Refusal } from './http/reply.js';
-import { recordInvitationUser, takeInvitation } from './queries/invitations.js';
-import { emailKey, findUserByEmail, insertUser, recordVisit, toPortalUser } from './queries/users.js';
-import { localDateTime } from './time.js';
+import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/password.js';
+import { createSession, type SessionLifetimes } from '../auth/sessions.js';
+import { isUniqueViolation } from '../db/errors.js';
+import type { Database } from '../db/schema.js';
+import { Refusal } from '../http/reply.js';
+import { recordInvitationUser, takeInvitation } from '../queries/invitations.js';
+import { emailKey, findUserByEmail, insertUser, recordVisit, toPortalUser } from '../queries/users.js';
+import { localDateTime } from '../time.js';
 
 export const ADMINISTRATOR_GROUP = 1;
 export const USER_GROUP = 2;

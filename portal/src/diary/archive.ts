@@ -2,13 +2,13 @@
 import { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
 import type { DiaryWrite } from '@diary/wire';
-import type { Database, NewDiary } from './db/schema.js';
+import type { Database, NewDiary } from '../db/schema.js';
 import { checkDiaryValues, isCalendarDateTime, UNKNOWN_CATEGORY, writtenFields } from './diaries.js';
-import { Refusal } from './http/reply.js';
-import { entryIdentity, identitiesBetween, insertDiaries, streamUserDiaries } from './queries/archive.js';
-import { listCategories } from './queries/categories.js';
-import { markBillItemsStale } from './queries/keptCounts.js';
-import { localDateTime } from './time.js';
+import { Refusal } from '../http/reply.js';
+import { entryIdentity, identitiesBetween, insertDiaries, streamUserDiaries } from '../queries/archive.js';
+import { listCategories } from '../queries/categories.js';
+import { markBillItemsStale } from '../queries/keptCounts.js';
+import { localDateTime } from '../time.js';
 
 /** Text gathered before it is handed to the response, so that the socket gets few large writes. */
 const CHUNK_CHARACTERS = 64 * 1024;

@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import type { PortalConfig } from './config.js';
-import { SQLITE_BUSY_TIMEOUT_MS, timestamp } from './db/database.js';
+import type { PortalConfig } from '../config.js';
+import { SQLITE_BUSY_TIMEOUT_MS, timestamp } from '../db/database.js';
 import { WRITE_PROBE_PREFIX } from './startup.js';
 
 /** The folder of the data directory that `backup` writes into unless told otherwise. */

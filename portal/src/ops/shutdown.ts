@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DatabaseHandle } from './db/database.js';
+import type { DatabaseHandle } from '../db/database.js';
 
 /** How long the requests under way may take to finish once a stop is asked for. */
 export const DRAIN_LIMIT_MS = 10_000;

@@ -2,13 +2,13 @@
 // the account with everything it holds.
 import type { Kysely } from 'kysely';
 import type { PortalUser } from '@diary/wire';
-import { hashPassword, verifyPassword } from './auth/password.js';
-import type { Database } from './db/schema.js';
-import { Refusal } from './http/reply.js';
-import { deleteUserDiaries } from './queries/archive.js';
-import { deleteOwnMedia, userMediaKeys } from './queries/media.js';
-import { toPortalUser } from './queries/users.js';
-import { isMediaKey, removeMedia } from './storage/media.js';
+import { hashPassword, verifyPassword } from '../auth/password.js';
+import type { Database } from '../db/schema.js';
+import { Refusal } from '../http/reply.js';
+import { deleteUserDiaries } from '../queries/archive.js';
+import { deleteOwnMedia, userMediaKeys } from '../queries/media.js';
+import { toPortalUser } from '../queries/users.js';
+import { isMediaKey, removeMedia } from '../storage/media.js';
 
 export const WRONG_CURRENT_PASSWORD = '当前密码错误';
 

@@ -1,6 +1,6 @@
 // The summaries of a user's diary that the list filters and the statistics screen show.
 import type { CategoryStatistics, YearSummary } from '@diary/wire';
-import type { CategoryCount, MonthCount } from './queries/statistics.js';
+import type { CategoryCount, MonthCount } from '../queries/statistics.js';
 
 /** A count for every category key (zero where there are no entries), the total, and the public ones. */
 export function categoryStatistics(categoryKeys: string[], counts: CategoryCount[]): CategoryStatistics {
