@@ -27,6 +27,8 @@ import { mediaRoutes } from './routes/media.js';
 import { statisticRoutes } from './routes/statistic.js';
 import { uploadRoutes } from './routes/upload.js';
 import { userRoutes } from './routes/user.js';
+import { openStore } from './storage/openStore.js';
+import type { FileStore } from './storage/store.js';
 import { scheduleMediaSweep } from './upload/sweep.js';
 import { registerFileHost } from './web/fileHost.js';
 import { registerPages } from './web/pages.js';
@@ -40,6 +42,8 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** The logger to use, when the caller made one before the app. */
   logger?: FastifyBaseLogger;
+  /** The file store; the one the settings name when absent. */
+  store?: FileStore;
 }
 
 type RouteGroup = FastifyPluginAsync<PortalContext>;
@@ -62,7 +66,7 @@ export async function registerPortal(app: FastifyInstance, context: PortalContex
   );
 }
 
-export async function buildApp({ config, db, logStream, logger }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logStream, logger, store = openStore(config) }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: logger ?? portalLogger(config.logLevel, logStream),
     logController: new RequestLines(),
@@ -87,13 +91,13 @@ export async function buildApp({ config, db, logStream, logger }: AppOptions): P
   // its own threads, and the client's files come compressed from the build already.
   await app.register(compress, { threshold: 1024 });
   // Several portals share one PostgreSQL database, and so their attempt counters.
-  const store = config.database.engine === 'postgres' ? databaseAttemptStore(db) : undefined;
-  await app.register(rateLimit, { global: false, store });
-  const context: PortalContext = { config, db, lifetimes: sessionLifetimes(config) };
+  const attempts = config.database.engine === 'postgres' ? databaseAttemptStore(db) : undefined;
+  await app.register(rateLimit, { global: false, store: attempts });
+  const context: PortalContext = { config, db, lifetimes: sessionLifetimes(config), store };
   await registerPortal(app, context, ROUTE_GROUPS);
   await app.register(mediaRoutes, context);
-  await registerFileHost(app, db, config.dataDir);
+  await registerFileHost(app, db, store);
   await registerPages(app, config);
-  scheduleMediaSweep(app, db, config.dataDir);
+  scheduleMediaSweep(app, db, store);
   return app;
 }

@@ -12,6 +12,19 @@ export type DatabaseSetting =
   | { engine: 'sqlite'; file: string }
   | { engine: 'postgres'; url: string };
 
+/** An S3-compatible bucket that holds the stored files instead of the data folder. */
+export interface BucketSetting {
+  /** The service's address; unset for AWS S3 itself. */
+  endpoint?: string;
+  region: string;
+  bucket: string;
+  /** Unset: the SDK's own chain (environment, instance role, ...). */
+  credentials?: { accessKeyId: string; secretAccessKey: string };
+  forcePathStyle: boolean;
+  /** Put before every key, so that one bucket can hold several sites: empty or ending in "/". */
+  prefix: string;
+}
+
 /** Fastify's `trustProxy`: off, every proxy, or the addresses (or CIDR ranges) of trusted proxies. */
 export type TrustProxySetting = boolean | string[];
 
@@ -37,6 +50,8 @@ export interface PortalConfig {
   uploadBucket: string;
   /** Credentials of a real object-storage service; absent when the portal stores uploads itself. */
   objectStorage?: { accessKey: string; secretKey: string };
+  /** Where stored files live: the data folder when unset. */
+  bucket?: BucketSetting;
   /** The bytes of pictures one user may keep in the portal's own store. */
   uploadQuotaBytes: number;
   /** Upload requests per minute per user at each upload endpoint. */
@@ -190,6 +205,44 @@ function objectStorage(env: Environment): PortalConfig['objectStorage'] {
   return { accessKey, secretKey };
 }
 
+function bucketPrefix(env: Environment): string {
+  const name = 'DIARY_S3_PREFIX';
+  const value = text(env, name)?.replace(/^\/+|\/+$/g, '');
+  if (value === undefined || value === '') return '';
+  if (!/^[0-9A-Za-z._\/-]{1,200}$/.test(value) || value.split('/').some((part) => part === '' || part === '.' || part === '..')) {
+    throw new ConfigError(name, `expected folder names of letters, digits, ".", "_" and "-" joined by "/", got "${value}"`);
+  }
+  return `${value}/`;
+}
+
+/** A bucket when DIARY_S3_BUCKET is set; its keys both or neither. */
+function bucket(env: Environment): BucketSetting | undefined {
+  const name = text(env, 'DIARY_S3_BUCKET');
+  const accessKeyId = text(env, 'DIARY_S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'DIARY_S3_SECRET_ACCESS_KEY');
+  const endpoint = text(env, 'DIARY_S3_ENDPOINT');
+  if (name === undefined) {
+    for (const other of ['DIARY_S3_ENDPOINT', 'DIARY_S3_ACCESS_KEY_ID', 'DIARY_S3_SECRET_ACCESS_KEY', 'DIARY_S3_PREFIX']) {
+      if (text(env, other) !== undefined) throw new ConfigError(other, 'needs DIARY_S3_BUCKET, the bucket it is for');
+    }
+    return undefined;
+  }
+  if (!/^[0-9a-z][0-9a-z.-]{1,61}[0-9a-z]$/.test(name)) {
+    throw new ConfigError('DIARY_S3_BUCKET', `expected a bucket name of 3 to 63 lower-case letters, digits, "." and "-", got "${name}"`);
+  }
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new ConfigError(accessKeyId === undefined ? 'DIARY_S3_ACCESS_KEY_ID' : 'DIARY_S3_SECRET_ACCESS_KEY', 'the two bucket keys go together');
+  }
+  return {
+    endpoint: endpoint === undefined ? undefined : httpUrl('DIARY_S3_ENDPOINT', endpoint).href.replace(/\/$/, ''),
+    region: text(env, 'DIARY_S3_REGION') ?? 'us-east-1',
+    bucket: name,
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
+    forcePathStyle: boolean(env, 'DIARY_S3_FORCE_PATH_STYLE'),
+    prefix: bucketPrefix(env),
+  };
+}
+
 /** Reads and checks every setting once; a bad value stops start-up with a ConfigError. */
 export function loadConfig(env: Environment = process.env): PortalConfig {
   const dataDir = directory(env, 'DIARY_DATA_DIR', 'data', REPOSITORY_ROOT);
@@ -210,6 +263,7 @@ export function loadConfig(env: Environment = process.env): PortalConfig {
     client: clientSettings(env),
     uploadBucket: text(env, 'DIARY_QINIU_BUCKET') ?? 'diary',
     objectStorage: objectStorage(env),
+    bucket: bucket(env),
     uploadQuotaBytes: integer(env, 'DIARY_UPLOAD_QUOTA_MB', 1024, 1, 10_000_000) * 1024 * 1024,
     uploadRateLimit: integer(env, 'DIARY_UPLOAD_RATE_LIMIT', 30, 1, 1_000_000),
   };

@@ -6,7 +6,7 @@ import { loadConfig } from './config.js';
 import { portalLogger } from './log.js';
 import { prepareFirstAdministrator, type FirstAdministrator } from './queries/invitations.js';
 import { stopOnSignals } from './ops/shutdown.js';
-import { exitWithError, openPortalDatabase } from './ops/startup.js';
+import { exitWithError, openCheckedStore, openPortalDatabase } from './ops/startup.js';
 
 function announce(log: FastifyBaseLogger, first: FirstAdministrator): void {
   if (first.state === 'code-created') {
@@ -21,8 +21,9 @@ async function start(): Promise<void> {
   const config = loadConfig();
   const log = portalLogger(config.logLevel);
   const { handle } = await openPortalDatabase((line) => log.info(line), config);
+  const store = await openCheckedStore(config);
   for (const file of pruneMigrationCopies(config)) log.info(`Removed ${file}, an old copy from before a migration`);
-  const app = await buildApp({ config, db: handle.db, logger: log });
+  const app = await buildApp({ config, db: handle.db, logger: log, store });
   stopOnSignals(app, handle);
   await app.listen({
     port: config.port,

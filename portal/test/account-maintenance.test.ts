@@ -1,11 +1,14 @@
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
 import { SIGN_IN_AGAIN } from '../src/auth/guard.js';
-import { mediaPath } from '../src/storage/media.js';
 import { ENGINES, newAccount, post, signedIn, startPortal, type TestPortal } from './harness.js';
 import { call, seedDiaries } from './diaryCalls.js';
 import { uploadImage } from './uploads.js';
+
+/** Where the data folder keeps a picture. */
+const mediaPath = (dataDir: string, key: string) => path.join(dataDir, 'media', key);
 
 function changePassword(portal: TestPortal, user: PortalUser, body: Record<string, unknown>) {
   return call(portal, 'PUT', 'user/change-password', user, { body });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PortalUser } from '@diary/wire';
-import { FILES_FOLDER } from '../src/storage/storedFiles.js';
+import { FILES_FOLDER } from '../src/storage/store.js';
 import { ENGINES, freshDatabase, tempDir } from './harness.js';
 import {
   callPortal,

@@ -20,6 +20,9 @@ describe('settings', () => {
       corsOrigins: [],
       openInvitationList: false,
       client: {},
+      bucket: undefined,
+      uploadQuotaBytes: 1024 * 1024 * 1024,
+      uploadRateLimit: 30,
     });
   });
 
@@ -89,5 +92,52 @@ describe('settings', () => {
   ])('refuses %s=%s with an error naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(`Setting ${name}:`);
+  });
+
+  it('keeps stored files in a bucket when one is named, with its keys, style and prefix', () => {
+    const bucket = {
+      DIARY_S3_BUCKET: 'diary-files',
+      DIARY_S3_ENDPOINT: 'https://s3.example.org/',
+      DIARY_S3_REGION: 'eu-central-1',
+      DIARY_S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+      DIARY_S3_SECRET_ACCESS_KEY: 'secret/key',
+      DIARY_S3_FORCE_PATH_STYLE: 'true',
+      DIARY_S3_PREFIX: '/family/diary/',
+    };
+    expect(loadConfig(bucket).bucket).toEqual({
+      bucket: 'diary-files',
+      endpoint: 'https://s3.example.org',
+      region: 'eu-central-1',
+      credentials: { accessKeyId: 'AKIDEXAMPLE', secretAccessKey: 'secret/key' },
+      forcePathStyle: true,
+      prefix: 'family/diary/',
+    });
+    expect(loadConfig({ DIARY_S3_BUCKET: 'diary-files' }).bucket).toEqual({
+      bucket: 'diary-files',
+      endpoint: undefined,
+      region: 'us-east-1',
+      credentials: undefined,
+      forcePathStyle: false,
+      prefix: '',
+    });
+  });
+
+  it.each([
+    [{ DIARY_S3_BUCKET: 'Diary_Files' }, 'DIARY_S3_BUCKET'],
+    [{ DIARY_S3_BUCKET: 'diary', DIARY_S3_ACCESS_KEY_ID: 'AKID' }, 'DIARY_S3_SECRET_ACCESS_KEY'],
+    [{ DIARY_S3_BUCKET: 'diary', DIARY_S3_SECRET_ACCESS_KEY: 'secret' }, 'DIARY_S3_ACCESS_KEY_ID'],
+    [{ DIARY_S3_BUCKET: 'diary', DIARY_S3_ENDPOINT: 's3.example.org' }, 'DIARY_S3_ENDPOINT'],
+    [{ DIARY_S3_BUCKET: 'diary', DIARY_S3_PREFIX: 'a/../b' }, 'DIARY_S3_PREFIX'],
+    [{ DIARY_S3_BUCKET: 'diary', DIARY_S3_FORCE_PATH_STYLE: 'perhaps' }, 'DIARY_S3_FORCE_PATH_STYLE'],
+    [{ DIARY_S3_ENDPOINT: 'https://s3.example.org' }, 'DIARY_S3_ENDPOINT'],
+    [{ DIARY_UPLOAD_QUOTA_MB: '0' }, 'DIARY_UPLOAD_QUOTA_MB'],
+    [{ DIARY_UPLOAD_RATE_LIMIT: 'many' }, 'DIARY_UPLOAD_RATE_LIMIT'],
+  ])('refuses the storage settings %o, naming %s, and never shows the secret', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(`Setting ${name}:`);
+    try {
+      loadConfig({ ...env });
+    } catch (error) {
+      expect((error as Error).message).not.toContain('secret');
+    }
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalReply, PortalUser, StoredFile } from '@diary/wire';
 import { FILE_SIZE_LIMIT } from '../src/routes/fileManager.js';
-import { filesDirectory } from '../src/storage/storedFiles.js';
+import { FILES_FOLDER } from '../src/storage/store.js';
 import { call, portalWithAdmin } from './diaryCalls.js';
 import { ENGINES, newAccount, sessionHeaders, signedIn, startPortal, type TestPortal } from './harness.js';
 
@@ -32,6 +32,8 @@ function multipartBody(parts: Part[]): { payload: Buffer; headers: Record<string
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+const filesDirectory = (dataDir: string) => path.join(dataDir, FILES_FOLDER);
 
 describe.each(ENGINES)('the file manager on %s', (engine) => {
   let portal: TestPortal;

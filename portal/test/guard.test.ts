@@ -27,7 +27,7 @@ describe.each(ENGINES)('the session guard on %s', (engine) => {
     probe = Fastify();
     installErrorHandling(probe);
     probe.decorateRequest('uid', 0);
-    await registerPortal(probe, { config: portal.config, db: portal.db, lifetimes: sessionLifetimes(portal.config) }, [probeRoutes]);
+    await registerPortal(probe, { config: portal.config, db: portal.db, lifetimes: sessionLifetimes(portal.config), store: portal.store }, [probeRoutes]);
     alice = await signedIn(portal);
     bob = await signedIn(portal);
   });

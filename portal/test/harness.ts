@@ -15,6 +15,8 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import type { Database } from '../src/db/schema.js';
 import { createInvitation } from '../src/queries/invitations.js';
+import { openStore } from '../src/storage/openStore.js';
+import type { FileStore } from '../src/storage/store.js';
 
 export type TestEngine = 'sqlite' | 'postgres';
 
@@ -68,6 +70,7 @@ export interface TestPortal {
   db: Kysely<Database>;
   config: PortalConfig;
   dataDir: string;
+  store: FileStore;
   close(): Promise<void>;
 }
 
@@ -110,12 +113,14 @@ export async function startPortal(engine: TestEngine, options: PortalOptions = {
   });
   const handle = openDatabase(config.database, config.dataDir);
   await (options.migratedUpTo ? migrateUpTo(handle, options.migratedUpTo) : migrateToLatest(handle, () => {}));
-  const app = await buildApp({ config, db: handle.db, logStream: options.logStream });
+  const store = openStore(config);
+  const app = await buildApp({ config, db: handle.db, logStream: options.logStream, store });
   return {
     app,
     db: handle.db,
     config,
     dataDir,
+    store,
     async close() {
       await app.close();
       await handle.close();

@@ -90,8 +90,8 @@ describe.each(ENGINES)('the sweep of pictures that nothing names, on %s', (engin
     expect((await portal.app.inject({ method: 'GET', url: `/media/${unnamed}-thumbnail_600px` })).statusCode).toBe(200);
 
     const now = Date.now();
-    expect(await sweepUnnamedMedia(portal.db, portal.dataDir, new Date(now + DAY_MS - 60_000))).toEqual([]);
-    const swept = await sweepUnnamedMedia(portal.db, portal.dataDir, new Date(now + DAY_MS + 60_000));
+    expect(await sweepUnnamedMedia(portal.db, portal.store, new Date(now + DAY_MS - 60_000))).toEqual([]);
+    const swept = await sweepUnnamedMedia(portal.db, portal.store, new Date(now + DAY_MS + 60_000));
     expect(swept.sort()).toEqual([namedByOther, renamedAway, unnamed].sort());
     expect(await storedKeys(portal, owner)).toEqual([avatar, inEntry, asThumbnail].sort());
     expect(mediaNames(portal).filter((name) => swept.some((key) => name.startsWith(key)))).toEqual([]);

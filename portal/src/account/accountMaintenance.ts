@@ -9,6 +9,7 @@ import { deleteUserDiaries } from '../queries/archive.js';
 import { deleteOwnMedia, userMediaKeys } from '../queries/media.js';
 import { toPortalUser } from '../queries/users.js';
 import { isMediaKey, removeMedia } from '../storage/media.js';
+import type { FileStore } from '../storage/store.js';
 
 export const WRONG_CURRENT_PASSWORD = '当前密码错误';
 
@@ -55,7 +56,7 @@ export function avatarMediaKey(avatar: string): string | undefined {
  */
 export async function setProfile(
   db: Kysely<Database>,
-  dataDir: string,
+  store: FileStore,
   uid: number,
   profile: ProfileChange,
   token: string,
@@ -75,7 +76,7 @@ export async function setProfile(
     const gone = oldKey !== undefined && oldKey !== avatarMediaKey(changes.avatar) && (await deleteOwnMedia(trx, uid, oldKey));
     return { user: updated, replaced: gone ? oldKey : undefined };
   });
-  if (replaced) await removeMedia(dataDir, replaced);
+  if (replaced) await removeMedia(store, replaced);
   return toPortalUser(user, token);
 }
 
@@ -83,7 +84,7 @@ export async function setProfile(
  * Removes the user with their entries, sessions and images in one transaction, and the image
  * files once it has committed. The invitation code they registered with stays spent.
  */
-export async function destroyAccount(db: Kysely<Database>, dataDir: string, uid: number): Promise<void> {
+export async function destroyAccount(db: Kysely<Database>, store: FileStore, uid: number): Promise<void> {
   const keys = await db.transaction().execute(async (trx) => {
     const media = await userMediaKeys(trx, uid);
     await deleteUserDiaries(trx, uid);
@@ -92,5 +93,5 @@ export async function destroyAccount(db: Kysely<Database>, dataDir: string, uid:
     await trx.deleteFrom('users').where('uid', '=', uid).execute();
     return media;
   });
-  for (const key of keys) await removeMedia(dataDir, key);
+  for (const key of keys) await removeMedia(store, key);
 }

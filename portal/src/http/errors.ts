@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isStorageFailure } from '../db/errors.js';
+import { StoreError } from '../storage/store.js';
 import { Refusal, refusal } from './reply.js';
 import { validationMessage } from './validation.js';
 
@@ -13,6 +14,9 @@ const STATUS_MESSAGES: Record<number, string> = {
 
 /** A change the database could not store now; nothing of it was kept. */
 export const SAVE_FAILED = '保存失败，请稍后再试';
+
+/** The file store (the bucket or the data folder's disk) could not take or give a file now. */
+export const FILES_UNAVAILABLE = '文件存储暂时不可用，请稍后再试';
 
 /**
  * Every outcome answers with the reply envelope. Handled refusals and malformed requests are
@@ -33,6 +37,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (status > 400 && status < 500) {
       return reply.code(status).send(refusal(STATUS_MESSAGES[status] ?? '请求无法处理'));
+    }
+    if (error instanceof StoreError) {
+      request.log.error({ err: error }, 'the file store failed');
+      // An upload is refused as a save would be; a file that cannot be read now is a 503.
+      return reply.code(request.method === 'GET' ? 503 : 200).send(refusal(FILES_UNAVAILABLE));
     }
     if (isStorageFailure(error) && request.method !== 'GET') {
       request.log.error({ err: error }, 'the database could not store a change');

@@ -5,6 +5,8 @@ import { ConfigError, loadConfig, type DatabaseSetting, type PortalConfig } from
 import { openDatabase, type DatabaseHandle } from '../db/database.js';
 import { errorCode } from '../db/errors.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { openStore } from '../storage/openStore.js';
+import { StoreError, type FileStore } from '../storage/store.js';
 
 /** A start-up that cannot go on for a reason the person running the diary can mend. */
 export class StartupError extends Error {
@@ -109,6 +111,18 @@ export async function openPortalDatabase(
     throw explainDatabaseFailure(error, config.database) ?? error;
   }
   return { config, handle };
+}
+
+/** The file store of the settings, once it has taken and removed a small file. */
+export async function openCheckedStore(config: PortalConfig): Promise<FileStore> {
+  const store = openStore(config);
+  try {
+    await store.check();
+  } catch (error) {
+    if (error instanceof StoreError) throw new StartupError(`Stored files cannot be kept: ${error.message}`);
+    throw error;
+  }
+  return store;
 }
 
 /** Ends a command that failed: a bad setting or a start-up problem is one clear line, anything else its full story. */

@@ -35,7 +35,7 @@ function checkGeolocation(text: string): void {
   if (Math.abs(lon) > 180 || Math.abs(lat) > 90) throw new Refusal('经纬度超出允许的范围');
 }
 
-export const accountRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db }) => {
+export const accountRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db, store }) => {
   app.put<{ Body: { oldPassword: string; password: string } }>(
     '/user/change-password',
     {
@@ -55,13 +55,13 @@ export const accountRoutes: FastifyPluginAsync<PortalContext> = async (app, { co
     async (request) => {
       checkGeolocation(request.body.geolocation);
       const token = String(request.headers['diary-token']);
-      const user = await setProfile(db, config.dataDir, request.uid, request.body, token);
+      const user = await setProfile(db, store, request.uid, request.body, token);
       return ok('修改成功', user);
     },
   );
 
   app.delete('/user/destroy-account', async (request) => {
-    await destroyAccount(db, config.dataDir, request.uid);
+    await destroyAccount(db, store, request.uid);
     return ok('账号已注销');
   });
 };

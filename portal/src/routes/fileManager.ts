@@ -6,6 +6,7 @@ import { ok, Refusal } from '../http/reply.js';
 import { exactBodyTypes, NOT_BLANK } from '../http/validation.js';
 import { deleteFileRecord, insertFile, listFiles, renameFile } from '../queries/files.js';
 import { removeStoredFile, storeUpload, type StoredUpload } from '../storage/storedFiles.js';
+import type { FileStore } from '../storage/store.js';
 import { localDateTime } from '../time.js';
 import type { PortalContext } from './context.js';
 
@@ -48,13 +49,13 @@ interface UploadForm {
 }
 
 /** Reads the form's parts in order, storing the `file` part as it arrives. */
-async function readUploadForm(request: FastifyRequest, dataDir: string, form: UploadForm): Promise<void> {
+async function readUploadForm(request: FastifyRequest, store: FileStore, form: UploadForm): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'field') {
       if (part.fieldname === 'note' && typeof part.value === 'string') form.note = part.value;
     } else if (part.fieldname === 'file') {
       form.originalName = [...(part as MultipartFile).filename].slice(0, ORIGINAL_NAME_MAX_LENGTH).join('');
-      form.stored = await storeUpload(dataDir, part.file, form.originalName);
+      form.stored = await storeUpload(store, part.file, form.originalName);
     } else {
       part.file.resume();
     }
@@ -67,7 +68,7 @@ function checkedNote(note: string | undefined): string {
   return note;
 }
 
-export const fileManagerRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db }) => {
+export const fileManagerRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db, store }) => {
   await app.register(multipart, {
     limits: { fileSize: FILE_SIZE_LIMIT, files: 1, fields: 4, parts: 6, fieldSize: 4096 },
   });
@@ -90,7 +91,7 @@ export const fileManagerRoutes: FastifyPluginAsync<PortalContext> = async (app, 
     if (!request.isMultipart()) throw new Refusal('请以表单上传文件');
     const form: UploadForm = {};
     try {
-      await readUploadForm(request, config.dataDir, form);
+      await readUploadForm(request, store, form);
       if (!form.stored) throw new Refusal('未选择任何文件');
       const { stored } = form;
       await insertFile(db, {
@@ -103,7 +104,7 @@ export const fileManagerRoutes: FastifyPluginAsync<PortalContext> = async (app, 
         uploaded_by: request.uid,
       });
     } catch (error) {
-      if (form.stored) await removeStoredFile(config.dataDir, form.stored.name);
+      if (form.stored) await removeStoredFile(store, form.stored.name);
       throw uploadRefusal(error);
     }
     return ok('上传成功');
@@ -124,7 +125,7 @@ export const fileManagerRoutes: FastifyPluginAsync<PortalContext> = async (app, 
     async (request) => {
       const path = await deleteFileRecord(db, request.body.fileId);
       if (path === undefined) throw new Refusal(NO_SUCH_FILE);
-      await removeStoredFile(config.dataDir, path);
+      await removeStoredFile(store, path);
       return ok('文件已删除');
     },
   );

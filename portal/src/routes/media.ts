@@ -1,8 +1,8 @@
 // The image host of the portal's own upload store: `{key}` and `{key}-thumbnail_600px`.
-import fs from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import { findMedia } from '../queries/media.js';
-import { isMediaKey, mediaPath, THUMBNAIL_STYLE, thumbnailFile } from '../storage/media.js';
+import { ensureThumbnail, isMediaKey, mediaStoreKey, THUMBNAIL_STYLE } from '../storage/media.js';
+import { sendStored } from '../web/storedReply.js';
 import type { PortalContext } from './context.js';
 
 export const MEDIA_PREFIX = '/media/';
@@ -14,19 +14,18 @@ function parseName(name: string): { key: string; thumbnail: boolean } | undefine
   return style === THUMBNAIL_STYLE ? { key, thumbnail: true } : undefined;
 }
 
-export const mediaRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db }) => {
+export const mediaRoutes: FastifyPluginAsync<PortalContext> = async (app, { db, store }) => {
   app.get<{ Params: { name: string } }>(`${MEDIA_PREFIX}:name`, async (request, reply) => {
     const wanted = parseName(request.params.name);
     const stored = wanted && (await findMedia(db, wanted.key));
     if (!wanted || !stored) return reply.callNotFound();
-    const file = wanted.thumbnail ? await thumbnailFile(config.dataDir, wanted.key) : mediaPath(config.dataDir, wanted.key);
-    const bytes = await fs.readFile(file);
-    return reply
+    const key = wanted.thumbnail ? await ensureThumbnail(store, wanted.key, stored.type) : mediaStoreKey(wanted.key);
+    reply
       .type(stored.type)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "sandbox; default-src 'none'")
       // Keys are never reused, so what a key names never changes.
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(bytes);
+      .header('Cache-Control', 'public, max-age=31536000, immutable');
+    return (key && (await sendStored(request, reply, store, key))) ?? reply.callNotFound();
   });
 };

@@ -5,10 +5,12 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { FILES_UNAVAILABLE } from '../http/errors.js';
 import { ok, Refusal } from '../http/reply.js';
 import { uploadLimit } from '../auth/rateLimit.js';
 import { insertMedia, userMediaBytes } from '../queries/media.js';
 import { contentHash, imageType, MAX_IMAGE_BYTES, newMediaKey, removeMedia, storeMedia } from '../storage/media.js';
+import { StoreError } from '../storage/store.js';
 import { localDateTime } from '../time.js';
 import { checkUploadToken, ownSigningKeys, signUploadToken, type SigningKeys } from '../upload/token.js';
 import type { PortalContext } from './context.js';
@@ -53,7 +55,7 @@ export function quotaReachedText(quotaBytes: number): string {
   return `图片存储空间已满：每位用户最多保存 ${Math.round(quotaBytes / 1024 / 1024)} MB 的图片`;
 }
 
-export const uploadRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db }) => {
+export const uploadRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db, store }) => {
   // The portal's own key pair is made when the first token is asked for, not at start-up.
   let ownKeys: SigningKeys | undefined;
   const signingKeys = (): SigningKeys => config.objectStorage ?? (ownKeys ??= ownSigningKeys(config.dataDir));
@@ -93,11 +95,17 @@ export const uploadRoutes: FastifyPluginAsync<PortalContext> = async (app, { con
       return protocolError(reply, 403, quotaReachedText(config.uploadQuotaBytes));
     }
     const key = newMediaKey();
-    await storeMedia(config.dataDir, key, form.file);
+    try {
+      await storeMedia(store, key, form.file, type);
+    } catch (error) {
+      if (!(error instanceof StoreError)) throw error;
+      request.log.error({ err: error }, 'the file store failed');
+      return protocolError(reply, 503, FILES_UNAVAILABLE);
+    }
     try {
       await insertMedia(db, { key, uid, type, size: form.file.length, date_create: localDateTime() });
     } catch (error) {
-      await removeMedia(config.dataDir, key);
+      await removeMedia(store, key);
       throw error;
     }
     return { key, hash: contentHash(form.file) };

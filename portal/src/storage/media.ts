@@ -1,11 +1,11 @@
-// Images kept by the portal's own upload endpoint: files under made-up names in the data
-// directory, judged by their own bytes, with a 600-pixel-wide version made once on first request.
+// Images kept by the portal's own upload endpoint: files under made-up keys in the file store,
+// judged by their own bytes, with a 600-pixel-wide version made once on first request and kept
+// beside the picture.
 import { createHash, randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import { buffer } from 'node:stream/consumers';
 import sharp from 'sharp';
+import { MEDIA_FOLDER, type FileStore } from './store.js';
 
-export const MEDIA_DIR = 'media';
 /** The largest picture the upload takes: 3 MiB, that size itself included. */
 export const MAX_IMAGE_BYTES = 3 * 1024 * 1024;
 export const THUMBNAIL_STYLE = 'thumbnail_600px';
@@ -56,44 +56,36 @@ export function contentHash(bytes: Buffer): string {
   return digest.toString('base64').replaceAll('+', '-').replaceAll('/', '_');
 }
 
-export function mediaPath(dataDir: string, name: string): string {
-  return path.join(dataDir, MEDIA_DIR, name);
+/** The store key of a picture, or of its thumbnail. */
+export function mediaStoreKey(key: string, thumbnail = false): string {
+  return `${MEDIA_FOLDER}/${key}${thumbnail ? `-${THUMBNAIL_STYLE}` : ''}`;
 }
 
-/** Writes a file whole or not at all: readers never see half of it. */
-async function writeWhole(file: string, bytes: Buffer): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  await fs.writeFile(temporary, bytes);
-  await fs.rename(temporary, file);
+export async function storeMedia(store: FileStore, key: string, bytes: Buffer, type: string): Promise<void> {
+  await store.put(mediaStoreKey(key), bytes, type);
 }
 
-export async function storeMedia(dataDir: string, key: string, bytes: Buffer): Promise<void> {
-  await writeWhole(mediaPath(dataDir, key), bytes);
-}
-
-/** The 600-pixel-wide version of a stored image, made and kept on its first request. */
-export async function thumbnailFile(dataDir: string, key: string): Promise<string> {
-  const file = mediaPath(dataDir, `${key}-${THUMBNAIL_STYLE}`);
-  try {
-    await fs.access(file);
-    return file;
-  } catch {
-    const original = mediaPath(dataDir, key);
-    const { format } = await sharp(original).metadata();
-    const resized = await sharp(original)
-      .rotate()
-      .resize({ width: THUMBNAIL_WIDTH })
-      .toFormat(format ?? 'png')
-      .toBuffer();
-    await writeWhole(file, resized);
-    return file;
-  }
+/**
+ * Makes the 600-pixel-wide version of a stored image unless it is there already; answers its
+ * store key, or undefined when the picture itself is gone.
+ */
+export async function ensureThumbnail(store: FileStore, key: string, type: string): Promise<string | undefined> {
+  const thumbnailKey = mediaStoreKey(key, true);
+  if ((await store.size(thumbnailKey)) !== undefined) return thumbnailKey;
+  const original = await store.get(mediaStoreKey(key));
+  if (!original) return undefined;
+  const bytes = await buffer(original.body);
+  const { format } = await sharp(bytes).metadata();
+  const resized = await sharp(bytes)
+    .rotate()
+    .resize({ width: THUMBNAIL_WIDTH })
+    .toFormat(format ?? 'png')
+    .toBuffer();
+  await store.put(thumbnailKey, resized, type);
+  return thumbnailKey;
 }
 
 /** Removes a stored image and its thumbnail; files already gone are no fault. */
-export async function removeMedia(dataDir: string, key: string): Promise<void> {
-  for (const name of [key, `${key}-${THUMBNAIL_STYLE}`]) {
-    await fs.rm(mediaPath(dataDir, name), { force: true });
-  }
+export async function removeMedia(store: FileStore, key: string): Promise<void> {
+  for (const thumbnail of [false, true]) await store.remove(mediaStoreKey(key, thumbnail));
 }

@@ -1,21 +1,12 @@
-// The file manager's files on disk: one folder in the data directory, each file under a name made
-// of random bytes, so that nothing a user sends ever becomes part of a path.
+// The file manager's files in the file store: each under a name made of random bytes, so that
+// nothing a user sends ever becomes part of a path or an object name.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { pipeline, Transform, type Readable } from 'node:stream';
 import { fileExtension, mediaType, SNIFF_LENGTH } from './fileType.js';
-
-export const FILES_FOLDER = 'files';
+import { FILES_FOLDER, type FileStore } from './store.js';
 
 /** A stored name: 128 random bits in hex, and the original's extension when it is a plain one. */
 const STORED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,10})?$/;
-
-export function filesDirectory(dataDir: string): string {
-  return path.join(dataDir, FILES_FOLDER);
-}
 
 export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
@@ -26,9 +17,9 @@ function newStoredName(originalName: string): string {
   return randomBytes(16).toString('hex') + (extension ? `.${extension}` : '');
 }
 
-/** The path of a stored file; undefined for anything that is not a name the portal made. */
-export function storedFilePath(dataDir: string, name: string): string | undefined {
-  return isStoredName(name) ? path.join(filesDirectory(dataDir), name) : undefined;
+/** The store key of a stored file; undefined for anything that is not a name the portal made. */
+export function storedFileKey(name: string): string | undefined {
+  return isStoredName(name) ? `${FILES_FOLDER}/${name}` : undefined;
 }
 
 export interface StoredUpload {
@@ -38,12 +29,15 @@ export interface StoredUpload {
   type: string;
 }
 
-/** Counts the bytes going through and keeps the first few for judging the type. */
-function measuring(): Transform & { size: number; head: Buffer } {
+/**
+ * Counts the bytes going through and keeps the first few for judging the type. (Not as `size`:
+ * the bucket's streamed upload would take a stream's `size` for its length.)
+ */
+function measuring(): Transform & { bytes: number; head: Buffer } {
   const chunks: Buffer[] = [];
   const stream = new Transform({
     transform(chunk: Buffer, _encoding, done) {
-      measured.size += chunk.length;
+      measured.bytes += chunk.length;
       if (measured.head.length < SNIFF_LENGTH) {
         chunks.push(chunk);
         measured.head = Buffer.concat(chunks).subarray(0, SNIFF_LENGTH);
@@ -51,32 +45,24 @@ function measuring(): Transform & { size: number; head: Buffer } {
       done(null, chunk);
     },
   });
-  const measured = Object.assign(stream, { size: 0, head: Buffer.alloc(0) });
+  const measured = Object.assign(stream, { bytes: 0, head: Buffer.alloc(0) });
   return measured;
 }
 
 /**
- * Writes an uploaded file into the files folder. It goes to a temporary name first and gets its
- * real one only when complete, so a failed or refused upload (the stream's error, such as the
- * size limit) leaves nothing behind.
+ * Streams an uploaded file into the store. The store keeps it whole or not at all, so a failed or
+ * refused upload (the stream's error, such as the size limit) leaves nothing behind.
  */
-export async function storeUpload(dataDir: string, content: Readable, originalName: string): Promise<StoredUpload> {
-  const directory = filesDirectory(dataDir);
-  await mkdir(directory, { recursive: true });
+export async function storeUpload(store: FileStore, content: Readable, originalName: string): Promise<StoredUpload> {
   const name = newStoredName(originalName);
-  const partial = path.join(directory, `.${name}.part`);
+  // The type is known only from the first bytes; the store gets the generic one, and the file
+  // host sends the type it keeps in the database.
   const measured = measuring();
-  try {
-    await pipeline(content, measured, createWriteStream(partial, { flags: 'wx' }));
-    await rename(partial, path.join(directory, name));
-  } catch (error) {
-    await rm(partial, { force: true });
-    throw error;
-  }
-  return { name, size: measured.size, type: mediaType(measured.head, originalName) };
+  await store.put(`${FILES_FOLDER}/${name}`, pipeline(content, measured, () => {}), 'application/octet-stream');
+  return { name, size: measured.bytes, type: mediaType(measured.head, originalName) };
 }
 
-export async function removeStoredFile(dataDir: string, name: string): Promise<void> {
-  const file = storedFilePath(dataDir, name);
-  if (file) await rm(file, { force: true });
+export async function removeStoredFile(store: FileStore, name: string): Promise<void> {
+  const key = storedFileKey(name);
+  if (key) await store.remove(key);
 }
