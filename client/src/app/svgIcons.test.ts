@@ -13,7 +13,7 @@ const LOGO_KEYS = [
   'logo_avatar',
   'logo_server_error',
 ];
-const TOP_LEVEL_KEYS = ['EOF', 'EOFDark', 'content', 'content_white', 'content_md', 'content_md_white', 'clipboard'];
+const TOP_LEVEL_KEYS = ['EOF', 'EOFDark', 'content', 'content_white', 'content_md', 'content_md_white', 'picture', 'picture_white', 'clipboard'];
 const BLACK_TAB_KEYS = [
   'invitation', 'add', 'back', 'close', 'delete', 'done', 'edit', 'menu', 'recover', 'search',
   'bill', 'billSimple', 'card', 'share', 'contentHide', 'contentShow', 'listSimple', 'listDetail',

@@ -29,6 +29,7 @@ import listSimple from '@tabler/icons/outline/list.svg?raw';
 import listWaterfall from '@tabler/icons/outline/layout-dashboard.svg?raw';
 import menu from '@tabler/icons/outline/menu-2.svg?raw';
 import others from '@tabler/icons/outline/dots-circle-horizontal.svg?raw';
+import picture from '@tabler/icons/outline/photo.svg?raw';
 import recover from '@tabler/icons/outline/restore.svg?raw';
 import search from '@tabler/icons/outline/search.svg?raw';
 import share from '@tabler/icons/outline/share.svg?raw';
@@ -175,6 +176,8 @@ export const svgIcons = {
   content_white: iconUrl(content, WHITE),
   content_md: iconUrl(contentMd, MID_GREY),
   content_md_white: iconUrl(contentMd, WHITE),
+  picture: iconUrl(picture, MID_GREY),
+  picture_white: iconUrl(picture, WHITE),
   clipboard: iconUrl(clipboard, DARK_GREY),
   tab_icons,
   tab_icons_black: recolourAll(BAR_ICONS, DARK_GREY),

@@ -19,10 +19,25 @@ entryPurifier.addHook('afterSanitizeAttributes', (node) => {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   }
-  if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
+  if (node.tagName === 'IMG') {
+    node.setAttribute('loading', 'lazy');
+    const source = node.getAttribute('src');
+    if (pictureAddress && source) node.setAttribute('src', pictureAddress(source));
+  }
 });
 
-/** GitHub-flavoured Markdown as HTML that is safe to show with v-html. */
-export function renderMarkdown(text: string): string {
-  return entryPurifier.sanitize(markdown.parse(text, { async: false }));
+/** How the rendering under way shows pictures: the address to load instead of a picture's own. */
+let pictureAddress: ((address: string) => string) | undefined;
+
+/**
+ * GitHub-flavoured Markdown as HTML that is safe to show with v-html. `picture` may name another
+ * address for each picture (a smaller version of it); it sees addresses the checker has let pass.
+ */
+export function renderMarkdown(text: string, picture?: (address: string) => string): string {
+  pictureAddress = picture;
+  try {
+    return entryPurifier.sanitize(markdown.parse(text, { async: false }));
+  } finally {
+    pictureAddress = undefined;
+  }
 }

@@ -71,6 +71,15 @@ describe('opening an entry with a draft', () => {
     await vi.waitFor(() => expect(field(wrapper, '内容').element.value).toBe('接着写'));
   });
 
+  it('keeps the pictures that had arrived and says which were still on their way when the page closed', async () => {
+    const arrived = `![](${settings.QiniuImgBaseURL}0123456789abcdef0123456789abcdef)`;
+    const draft = `今天，下雨。\n${arrived}\n![图片上传中 40%](uploading:k1)\n后来晴了。`;
+    await draftOfSaved(draft, new Date(2024, 2, 5, 9, 30).getTime());
+    const { wrapper } = await openSaved();
+    await vi.waitFor(() => expect(field(wrapper, '内容').element.value).toBe(`今天，下雨。\n${arrived}\n后来晴了。`));
+    expect(shownMessages()).toContain('warning: 有 1 张图片未上传完成，已缺失，请重新添加');
+  });
+
   it('drops a draft older than the last change on the portal without a word', async () => {
     await draftOfSaved('旧的', new Date(2024, 2, 5, 8, 0).getTime());
     const { wrapper } = await openSaved();

@@ -10,6 +10,7 @@ import type { PortalVersion } from './draftRules';
 import { copyEditorDiary, editorDiaryOf, hasUnsavedChanges, maskedText, newEntryFrom } from './editorDiary';
 import type { createDraftKeeper } from './editorDrafts';
 import type { EditorEntry } from './useEditorEntry';
+import { dropUnfinishedPictures } from './usePictures';
 
 export const EDITOR_ROUTES: ReadonlySet<unknown> = new Set(['Edit', 'EditNew']);
 const DRAFT_RESTORED = '已恢复未保存的内容';
@@ -46,7 +47,7 @@ export function useEditorOpening({ entry, drafts, store, fetchWeather }: Opening
     store.cacheDiaryOrigin = null;
     if (!cached || !cachedOrigin || !hasUnsavedChanges(cached, cachedOrigin)) return null;
     if (String(cached.id) !== routeId(route) && routeId(route) !== '') return null;
-    entry.takeUp(copyEditorDiary(cached), copyEditorDiary(cachedOrigin));
+    entry.takeUp(dropUnfinishedPictures(copyEditorDiary(cached)), copyEditorDiary(cachedOrigin));
     isNewEntry.value = cached.id === -1;
     hideIfAsked();
     return copyEditorDiary(cached);
@@ -109,7 +110,7 @@ export function useEditorOpening({ entry, drafts, store, fetchWeather }: Opening
     const started = copyEditorDiary(origin.value);
     const draft = await drafts.weigh(portal, started, () => hasUnsavedChanges(entry.realEntry(), origin.value));
     if (draft && thisEntry === entry.currentNumber()) {
-      entry.takeUp({ ...draft, id: working.value.id }, copyEditorDiary(origin.value));
+      entry.takeUp(dropUnfinishedPictures({ ...draft, id: working.value.id }), copyEditorDiary(origin.value));
       hideIfAsked();
       popMessage('default', DRAFT_RESTORED, undefined, 2);
     }

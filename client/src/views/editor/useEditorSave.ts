@@ -1,5 +1,6 @@
 // Saving the working entry when the navigation bar or the shortcut asks: what is sent is what
-// counts as saved, and a failed save keeps the text on the device.
+// counts as saved, and a failed save keeps the text on the device. A save asked for while
+// pictures are uploading goes ahead once they have arrived, so that no placeholder is saved.
 import { useRouter } from 'vue-router';
 import { popMessage } from '@/common/popMessage';
 import { diaryApi } from '@/portal/diaryApi';
@@ -9,28 +10,44 @@ import { BILL_CATEGORY, copyEditorDiary, listRecord, saveRefusal, saveRequest } 
 import type { createDraftKeeper } from './editorDrafts';
 import type { EditorEntry } from './useEditorEntry';
 import { EDITOR_ROUTES } from './useEditorOpening';
+import type { usePictures } from './usePictures';
 
 const KEPT_ON_DEVICE = '（未保存的内容已留在本机）';
+const SAVES_AFTER_PICTURES = '图片上传完成后保存';
 
 interface SaveParts {
   entry: EditorEntry;
   drafts: ReturnType<typeof createDraftKeeper>;
   store: ReturnType<typeof useProjectStore>;
+  pictures: Pick<ReturnType<typeof usePictures>, 'pending' | 'settled'>;
   offerNewBillKeys: () => Promise<void>;
 }
 
-export function useEditorSave({ entry, drafts, store, offerNewBillKeys }: SaveParts) {
+export function useEditorSave({ entry, drafts, store, pictures, offerNewBillKeys }: SaveParts) {
   const router = useRouter();
   const { working, origin, isNewEntry, isLoading } = entry;
   /** A save request is on its way: another save would send the same entry again. */
   let isSaveInFlight = false;
+  let isWaitingForPictures = false;
 
   function endSaveRequest(): void {
     store.isDiaryNeedToBeSaved = false;
   }
 
+  async function saveAfterPictures(): Promise<void> {
+    if (isWaitingForPictures) return;
+    isWaitingForPictures = true;
+    store.isSavingDiary = true;
+    popMessage('default', SAVES_AFTER_PICTURES, undefined, 1.5);
+    await pictures.settled();
+    isWaitingForPictures = false;
+    store.isSavingDiary = false;
+    await save();
+  }
+
   async function save(): Promise<void> {
     if (isSaveInFlight) return;
+    if (pictures.pending.value > 0) return saveAfterPictures();
     if (isLoading.value) {
       endSaveRequest();
       return;

@@ -5,6 +5,8 @@
 import type { Diary } from '@diary/wire';
 import { decorateDiary, type DecoratedDiary } from '@/common/decorateDiary';
 import { padTwo } from '@/common/date';
+import { firstHostedPicture } from '@/common/pictures';
+import { projectConfig } from '@/portal/settings';
 import type { ListOperation } from '@/state/projectStore';
 
 /** A loaded entry with the month and the day it is grouped under. */
@@ -13,6 +15,8 @@ export interface ListEntry extends DecoratedDiary {
   monthText: string;
   /** "yyyy-MM-dd" of its local date. */
   dayText: string;
+  /** The address of the first picture of the image host in a Markdown content. */
+  picture?: string;
 }
 
 export interface MonthRow {
@@ -37,7 +41,8 @@ export function decorateListEntry(diary: Diary, categoryNameMap: Record<string, 
   const decorated = decorateDiary(diary, categoryNameMap);
   const { year, month, day } = decorated.dateObj;
   const monthText = `${year}-${padTwo(month)}`;
-  return { ...decorated, monthText, dayText: `${monthText}-${padTwo(day)}` };
+  const picture = diary.is_markdown === 1 ? firstHostedPicture(diary.content, projectConfig.QiniuImgBaseURL)?.address : undefined;
+  return { ...decorated, monthText, dayText: `${monthText}-${padTwo(day)}`, picture };
 }
 
 /**
