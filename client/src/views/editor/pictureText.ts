@@ -101,28 +101,3 @@ export function withoutPlaceholders(text: string): { text: string; missing: numb
   }
   return { text: edit.text, missing };
 }
-
-/** What the upload host or the portal said, as far as this needs to know. */
-export interface UploadTrouble {
-  message?: string;
-  status?: number;
-  error?: string;
-  /** Present when the portal itself refused (the upload token). */
-  success?: boolean;
-}
-
-/** Why a picture did not arrive, in words the user can act on. */
-export function uploadFailureText(trouble: UploadTrouble): string {
-  const { status, error, message } = trouble;
-  let reason: string | undefined;
-  // The portal's own store refuses in the diary's words; a storage service in its own.
-  if (trouble.success === false) reason = message;
-  else if (error && /[^\x20-\x7e]/.test(error)) reason = error;
-  else if (error && /quota|space/i.test(error)) reason = '图片存储空间已用完';
-  else if (status === 413) reason = '图片太大';
-  else if (status === 403) reason = '这不是图片文件';
-  else if (status === 401) reason = '上传凭证已失效，请重新添加';
-  else if (status === 429) reason = '上传太频繁，请稍后再试';
-  else if (status === undefined && message) reason = `${message}，请检查网络`;
-  return `图片上传失败：${reason ?? message ?? '未知错误'}`;
-}

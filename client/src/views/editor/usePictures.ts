@@ -6,7 +6,7 @@
 import { nextTick, ref, type Ref } from 'vue';
 import { popMessage } from '@/common/popMessage';
 import { pictureMarkdown } from '@/common/pictures';
-import { qiniuUpload } from '@/portal/qiniuUpload';
+import { qiniuUpload, uploadFailureText, type UploadTrouble } from '@/portal/qiniuUpload';
 import { projectConfig } from '@/portal/settings';
 import { getUploadToken } from '@/portal/uploadApi';
 import { NOT_A_PICTURE, PictureRefusal, preparePicture } from './picturePreparation';
@@ -16,11 +16,9 @@ import {
   placeholderText,
   removePlaceholder,
   replacePlaceholder,
-  uploadFailureText,
   withoutPlaceholders,
   type Inserted,
   type TextEdit,
-  type UploadTrouble,
 } from './pictureText';
 
 /** How many pictures are prepared and uploaded at the same time. */
