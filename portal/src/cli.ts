@@ -1,18 +1,22 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { backupDiary, formatBytes, listBackups, type BackupOutcome } from './ops/backup.js';
+import { moveFiles, type MoveProgress } from './ops/moveFiles.js';
+import { folderStore } from './storage/folderStore.js';
 import { loadConfig } from './config.js';
 import { createInvitation } from './queries/invitations.js';
 import { SeedAccountError, seedUser } from './ops/seed/account.js';
 import { seedEntries } from './ops/seed/entries.js';
-import { exitWithError, openPortalDatabase, StartupError } from './ops/startup.js';
+import { exitWithError, openCheckedStore, openPortalDatabase, StartupError } from './ops/startup.js';
 import { localDateTime } from './time.js';
 
 const INVITE_USAGE = 'npm run portal -- invite [--admin]';
 const SEED_USAGE = 'npm run portal -- seed --email <e-mail> --entries <N> [--password <password>] [--nickname <name>] [--seed <S>]';
-const BACKUP_USAGE = 'npm run portal -- backup [DIR]     (DIR: where the new backup folder goes; data/backups by default)';
+const BACKUP_USAGE =
+  'npm run portal -- backup [DIR] [--skip-objects]     (DIR: where the new backup folder goes; data/backups by default)';
 const BACKUPS_USAGE = 'npm run portal -- backups';
-const USAGE = [INVITE_USAGE, SEED_USAGE, BACKUP_USAGE, BACKUPS_USAGE].map((line, n) => `${n === 0 ? 'Usage: ' : '       '}${line}`).join('\n');
+const MOVE_USAGE = 'npm run portal -- move-files [--back]     (data folder -> bucket; --back: bucket -> data folder)';
+const USAGE = [INVITE_USAGE, SEED_USAGE, BACKUP_USAGE, BACKUPS_USAGE, MOVE_USAGE].map((line, n) => `${n === 0 ? 'Usage: ' : '       '}${line}`).join('\n');
 
 /** Prints a new invitation code as the only line on standard output; everything else goes to stderr. */
 async function invite(options: string[]): Promise<number> {
@@ -83,8 +87,23 @@ async function seed(options: string[]): Promise<number> {
   return 0;
 }
 
-function backupLine({ folder, bytes, storedFiles, database }: BackupOutcome): string {
-  const files = `${storedFiles} stored file${storedFiles === 1 ? '' : 's'}`;
+const plural = (count: number, noun: string) => `${count} ${noun}${count === 1 ? '' : 's'}`;
+
+function bucketLine(bucket: BackupOutcome['bucket']): string {
+  if (!bucket) return '';
+  if ('copied' in bucket) return `. It holds the bucket's ${plural(bucket.copied, 'object')} too`;
+  return (
+    `. The bucket's ${plural(bucket.listed, 'object')} are listed in ${bucket.manifest}, not copied: ` +
+    "the bucket's own versioning or replication keeps them"
+  );
+}
+
+function backupLine(outcome: BackupOutcome): string {
+  return databaseLine(outcome) + bucketLine(outcome.bucket);
+}
+
+function databaseLine({ folder, bytes, storedFiles, database }: BackupOutcome): string {
+  const files = plural(storedFiles, 'stored file');
   if (database === 'copied') return `Backed up the diary to ${folder} (${formatBytes(bytes)}: the database and ${files})`;
   if (database === 'dumped') return `Backed up the diary to ${folder} (${formatBytes(bytes)}: a pg_dump of the database and ${files})`;
   return (
@@ -95,12 +114,41 @@ function backupLine({ folder, bytes, storedFiles, database }: BackupOutcome): st
 
 /** A consistent copy of the running diary's database and stored files, in a new folder. */
 async function backup(options: string[]): Promise<number> {
-  if (options.length > 1 || options[0]?.startsWith('-')) return usage();
+  let parsed;
+  try {
+    parsed = parseArgs({ args: options, strict: true, allowPositionals: true, options: { 'skip-objects': { type: 'boolean' } } });
+  } catch (error) {
+    return usage((error as Error).message);
+  }
+  if (parsed.positionals.length > 1) return usage();
   const config = loadConfig();
   if (config.database.engine === 'sqlite' && !fs.existsSync(config.database.file)) {
     throw new StartupError(`There is no database at ${config.database.file} yet: nothing to back up`);
   }
-  console.log(backupLine(await backupDiary(config, options[0])));
+  const outcome = await backupDiary(config, parsed.positionals[0], { skipObjects: parsed.values['skip-objects'] === true });
+  console.log(backupLine(outcome));
+  return 0;
+}
+
+function showProgress({ done, total, copiedBytes }: MoveProgress): void {
+  const line = `Checked ${done} of ${total} files, copied ${formatBytes(copiedBytes)}`;
+  if (process.stderr.isTTY) process.stderr.write(`\r${line}${done === total ? '\n' : ''}`);
+  else if (done === total || done % Math.max(1, Math.ceil(total / 20)) === 0) console.error(line);
+}
+
+/** Copies every stored file from the data folder into the bucket of the settings, or back. */
+async function moveFilesCommand(options: string[]): Promise<number> {
+  if (options.some((option) => option !== '--back')) return usage();
+  const config = loadConfig();
+  if (!config.bucket) return usage('move-files needs the bucket\'s settings (DIARY_S3_BUCKET and the others, see the README)');
+  const bucket = await openCheckedStore(config);
+  const folder = folderStore(config.dataDir);
+  const [from, to] = options.includes('--back') ? [bucket, folder] : [folder, bucket];
+  const { copied, copiedBytes, present } = await moveFiles(from, to, showProgress);
+  console.log(
+    `Copied ${plural(copied, 'file')} (${formatBytes(copiedBytes)}) from ${from.description} to ${to.description}; ` +
+      `${present} were there already`,
+  );
   return 0;
 }
 
@@ -123,6 +171,7 @@ async function run(args: string[]): Promise<number> {
   if (command === 'seed') return seed(options);
   if (command === 'backup') return backup(options);
   if (command === 'backups') return backups(options);
+  if (command === 'move-files') return moveFilesCommand(options);
   return usage();
 }
 

@@ -6,6 +6,10 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type { PortalConfig } from '../config.js';
 import { SQLITE_BUSY_TIMEOUT_MS, timestamp } from '../db/database.js';
+import { bucketStore } from '../storage/bucketStore.js';
+import { folderStore } from '../storage/folderStore.js';
+import type { ListedObject } from '../storage/store.js';
+import { moveFiles } from './moveFiles.js';
 import { WRITE_PROBE_PREFIX } from './startup.js';
 
 /** The folder of the data directory that `backup` writes into unless told otherwise. */
@@ -100,10 +104,35 @@ export interface BackupOutcome {
   storedFiles: number;
   /** How the database was saved: into the folder, as a pg_dump file, or not (PostgreSQL without pg_dump). */
   database: 'copied' | 'dumped' | 'left-to-pg_dump';
+  /** On a bucket: its objects copied into the folder, or only listed in a manifest there. */
+  bucket?: { copied: number } | { listed: number; manifest: string };
+}
+
+/** The manifest of a backup that leaves the bucket's objects to the bucket's own versioning. */
+export const BUCKET_MANIFEST = 'bucket-objects.tsv';
+
+async function backupBucket(config: PortalConfig, folder: string, skipObjects: boolean): Promise<BackupOutcome['bucket']> {
+  if (!config.bucket) return undefined;
+  const store = bucketStore(config.bucket);
+  if (!skipObjects) {
+    // Into the folder as the data folder holds them, so that move-files can put them back.
+    const { copied, present } = await moveFiles(store, folderStore(folder), () => {});
+    return { copied: copied + present };
+  }
+  const objects: ListedObject[] = [];
+  for await (const object of store.list()) objects.push(object);
+  const manifest = path.join(folder, BUCKET_MANIFEST);
+  const lines = objects.sort((a, b) => a.key.localeCompare(b.key)).map(({ key, size }) => `${key}\t${size}\n`);
+  fs.writeFileSync(manifest, `# ${store.description}: key, bytes\n${lines.join('')}`);
+  return { listed: objects.length, manifest };
 }
 
 /** Backs the running diary up into a new folder named by the time, under `parent`. */
-export async function backupDiary(config: PortalConfig, parent = path.join(config.dataDir, BACKUPS_FOLDER)): Promise<BackupOutcome> {
+export async function backupDiary(
+  config: PortalConfig,
+  parent = path.join(config.dataDir, BACKUPS_FOLDER),
+  { skipObjects = false } = {},
+): Promise<BackupOutcome> {
   const folder = newFolder(path.resolve(parent));
   let database: BackupOutcome['database'];
   if (config.database.engine === 'sqlite') {
@@ -121,7 +150,8 @@ export async function backupDiary(config: PortalConfig, parent = path.join(confi
     fs.cpSync(source, path.join(folder, name), { recursive: true });
     storedFiles += countFiles(source);
   }
-  return { folder, bytes: sizeOf(folder), storedFiles, database };
+  const bucket = await backupBucket(config, folder, skipObjects);
+  return { folder, bytes: sizeOf(folder), storedFiles, database, bucket };
 }
 
 export function formatBytes(bytes: number): string {
