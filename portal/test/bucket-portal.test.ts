@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PortalReply, PortalUser, StoredFile } from '@diary/wire';
+import type { PortalUser, StoredFile } from '@diary/wire';
 import { loadConfig } from '../src/config.js';
 import { FILES_UNAVAILABLE } from '../src/http/errors.js';
 import { FILE_SIZE_LIMIT } from '../src/routes/fileManager.js';
@@ -9,9 +9,9 @@ import type { FileStore } from '../src/storage/store.js';
 import { sweepUnnamedMedia } from '../src/upload/sweep.js';
 import { DAY_MS } from '../src/time.js';
 import { call } from './diaryCalls.js';
-import { ENGINES, newAccount, sessionHeaders, signedIn, startPortal, tempDir, type TestPortal } from './harness.js';
+import { ENGINES, newAccount, signedIn, startPortal, tempDir, type TestPortal } from './harness.js';
 import { startS3, type TestS3 } from './s3Server.js';
-import { multipart, picture, sendUpload, uploadImage, uploadToken } from './uploads.js';
+import { picture, sendUpload, uploadImage, uploadManagedFile, uploadToken } from './uploads.js';
 
 async function keysIn(store: FileStore): Promise<string[]> {
   const keys: string[] = [];
@@ -19,19 +19,7 @@ async function keysIn(store: FileStore): Promise<string[]> {
   return keys.sort();
 }
 
-async function uploadFile(portal: TestPortal, admin: PortalUser, name: string, bytes: Buffer): Promise<PortalReply> {
-  const { body, contentType } = multipart([
-    { name: 'file', filename: name, type: 'application/octet-stream', bytes },
-    { name: 'note', value: name },
-  ]);
-  const response = await portal.app.inject({
-    method: 'POST',
-    url: '/portal/file-manager/upload',
-    payload: body,
-    headers: { 'content-type': contentType, ...sessionHeaders(admin) },
-  });
-  return response.json() as PortalReply;
-}
+const uploadFile = uploadManagedFile;
 
 async function newestFile(portal: TestPortal, admin: PortalUser): Promise<StoredFile | undefined> {
   return (await call<StoredFile[]>(portal, 'GET', 'file-manager/list?pageNo=1&pageSize=1', admin)).body.data?.[0];

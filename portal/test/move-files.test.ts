@@ -3,15 +3,14 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { PortalUser } from '@diary/wire';
 import { loadConfig } from '../src/config.js';
 import { BUCKET_MANIFEST } from '../src/ops/backup.js';
 import { openStore } from '../src/storage/openStore.js';
 import type { FileStore } from '../src/storage/store.js';
-import { newAccount, sessionHeaders, signedIn, startPortal, tempDir, type TestPortal } from './harness.js';
+import { newAccount, signedIn, startPortal, tempDir, type TestPortal } from './harness.js';
 import { runScript } from './portalProcess.js';
 import { startS3, type TestS3 } from './s3Server.js';
-import { multipart, picture, uploadImage } from './uploads.js';
+import { picture, uploadImage, uploadManagedFile } from './uploads.js';
 
 // Each test runs the command as a real process, which takes its time on a busy machine.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
@@ -36,15 +35,6 @@ async function hashes(store: FileStore): Promise<Record<string, string>> {
   return found;
 }
 
-async function uploadFile(portal: TestPortal, admin: PortalUser, name: string, bytes: Buffer): Promise<void> {
-  const { body, contentType } = multipart([
-    { name: 'file', filename: name, type: 'application/octet-stream', bytes },
-    { name: 'note', value: name },
-  ]);
-  const headers = { 'content-type': contentType, ...sessionHeaders(admin) };
-  const reply = await portal.app.inject({ method: 'POST', url: '/portal/file-manager/upload', payload: body, headers });
-  expect(reply.json()).toMatchObject({ success: true });
-}
 
 /** A portal whose stored files are a few pictures with a thumbnail and two files of the file manager. */
 async function portalWithFiles(env: Record<string, string> = {}): Promise<TestPortal> {
@@ -54,8 +44,9 @@ async function portalWithFiles(env: Record<string, string> = {}): Promise<TestPo
     const { key } = await uploadImage(portal, admin, await picture(width, 500));
     await portal.app.inject({ method: 'GET', url: `/media/${key}-thumbnail_600px` });
   }
-  await uploadFile(portal, admin, 'notes.txt', Buffer.from('家里的事'));
-  await uploadFile(portal, admin, 'video.mp4', randomBytes(6 * 1024 * 1024));
+  for (const [name, bytes] of [['notes.txt', Buffer.from('家里的事')], ['video.mp4', randomBytes(6 * 1024 * 1024)]] as const) {
+    expect(await uploadManagedFile(portal, admin, name, bytes)).toMatchObject({ success: true });
+  }
   return portal;
 }
 

@@ -1,8 +1,8 @@
 // Uploads in the object-storage form-upload protocol, for the portal tests.
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import type { PortalUser } from '@diary/wire';
-import type { TestPortal } from './harness.js';
+import type { PortalReply, PortalUser } from '@diary/wire';
+import { sessionHeaders, type TestPortal } from './harness.js';
 import { call } from './diaryCalls.js';
 
 export type FormPart = { name: string; value: string } | { name: string; filename: string; type: string; bytes: Buffer };
@@ -47,4 +47,15 @@ export async function uploadImage(portal: TestPortal, user: PortalUser, bytes?: 
   ]);
   if (!reply.body.key || !reply.body.hash) throw new Error(`upload refused: ${reply.status} ${reply.body.error}`);
   return { key: reply.body.key, hash: reply.body.hash };
+}
+
+/** Uploads a file through the file manager as `admin`, noted under its own name. */
+export async function uploadManagedFile(portal: TestPortal, admin: PortalUser, name: string, bytes: Buffer): Promise<PortalReply> {
+  const { body, contentType } = multipart([
+    { name: 'file', filename: name, type: 'application/octet-stream', bytes },
+    { name: 'note', value: name },
+  ]);
+  const headers = { 'content-type': contentType, ...sessionHeaders(admin) };
+  const response = await portal.app.inject({ method: 'POST', url: '/portal/file-manager/upload', payload: body, headers });
+  return response.json() as PortalReply;
 }
