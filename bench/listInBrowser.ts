@@ -1,16 +1,11 @@
 // The diary list in Chromium at 10,000 loaded rows against 100: one announced single-entry change,
 // one page appended after its reply, and the page's DOM nodes. The built client is served by a
 // listening portal on a fresh SQLite database holding one user's seeded diary.
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { Diary, PortalReply } from '@diary/wire';
-import { buildApp } from '../portal/src/app.js';
-import { REPOSITORY_ROOT } from '../portal/src/config.js';
-import { storeSignIn } from '../e2e/support/diary.js';
-import { freshDatabase, seededUsers } from './databases.js';
-import { portalLogin } from './session.js';
-import { comparisonOf, type Comparison } from './timing.js';
+import { openClientInBrowser, type BrowserBench } from './browserPortal.js';
+import { comparisonOf } from './timing.js';
 
 const PAGE_SIZE = 100;
 const LARGE = 10_000;
@@ -22,15 +17,7 @@ const LARGE = 10_000;
 const APPENDS = 7;
 /** A part page past the last timed append, so that every timed reply is a whole page. */
 const ENTRIES = LARGE + APPENDS * PAGE_SIZE + PAGE_SIZE / 2;
-const CLIENT_DIR = `${REPOSITORY_ROOT}client/dist`;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const PROBE = fileURLToPath(new URL('./listProbe.js', import.meta.url));
-
-export interface ListBench {
-  rounds: number;
-  log(line: string): void;
-  emit(figure: Record<string, unknown>, comparison: Comparison): void;
-}
 
 interface SizeFigures {
   changeMs: number[];
@@ -131,24 +118,10 @@ async function largeList(page: Page, origin: string, rounds: number, log: (line:
   return { changeMs, appendMs, domNodes: domCount };
 }
 
-export async function benchListInBrowser(bench: ListBench): Promise<void> {
-  if (!existsSync(CHROMIUM)) return bench.log(`List in the browser skipped: no Chromium at ${CHROMIUM} (set CHROMIUM_PATH)`);
-  if (!existsSync(`${CLIENT_DIR}/index.html`)) return bench.log('List in the browser skipped: run npm run build first');
-  bench.log(`list in Chromium: seeding ${ENTRIES} entries`);
-  const database = await freshDatabase('sqlite');
-  const app = await buildApp({ config: { ...database.config, clientDir: CLIENT_DIR }, db: database.handle.db });
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  try {
-    const [user] = await seededUsers(database, [{ name: 'listed', entries: ENTRIES }], () => {});
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    // The service worker is left out: the figures are of the list's rendering, not of the cache.
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, serviceWorkers: 'block' });
-    await context.addInitScript({ path: PROBE });
-    const page = await context.newPage();
+export async function benchListInBrowser(bench: BrowserBench): Promise<void> {
+  const prepare = (context: BrowserContext) => context.addInitScript({ path: PROBE });
+  await openClientInBrowser(bench, 'list in Chromium', async ({ page, origin }) => {
     await holdListRequests(page);
-    await storeSignIn(page, await portalLogin(`${origin}/portal/`, user));
     bench.log('list in Chromium: 100 rows');
     const small = await smallList(page, origin, bench.rounds);
     bench.log(`list in Chromium: ${LARGE} rows`);
@@ -158,9 +131,5 @@ export async function benchListInBrowser(bench: ListBench): Promise<void> {
     bench.emit({ figure: 'list: one page appended after its reply, 10,000 rows / 100 rows (goal: at most 2)', ...common, appends: APPENDS }, comparisonOf(large.appendMs, small.appendMs));
     const nodes = { figure: 'list: DOM nodes of the page, 10,000 rows / 100 rows (goal: at most 2)', ...common, ratio: Math.round((large.domNodes / small.domNodes) * 100) / 100, subject_nodes: large.domNodes, baseline_nodes: small.domNodes };
     process.stdout.write(`${JSON.stringify(nodes)}\n`);
-  } finally {
-    await browser.close();
-    await app.close();
-    await database.drop();
-  }
+  }, { entries: ENTRIES, prepare });
 }

@@ -1,7 +1,8 @@
-// npm run bench [-- --total N] [-- --rounds R] [-- --only list]: seeds fresh databases (SQLite
-// always, PostgreSQL when DIARY_BENCH_PG_URL names a database to create a schema in) and prints one
-// JSON line per figure on standard output. Every figure is a ratio of two timings taken in this
-// run. `--only list` runs the list's figures in Chromium alone, on a diary of their own.
+// npm run bench [-- --total N] [-- --rounds R] [-- --only list|pictures]: seeds fresh databases
+// (SQLite always, PostgreSQL when DIARY_BENCH_PG_URL names a database to create a schema in) and
+// prints one JSON line per figure on standard output. Every figure is a ratio of two timings taken
+// in this run. `--only list` or `--only pictures` runs the list's or the editor's pictures'
+// figures in Chromium alone, on a diary of their own.
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import type { Diary, PortalReply } from '@diary/wire';
@@ -15,6 +16,7 @@ import { openDriver } from './driver.js';
 import { compareExport, exportMemoryGrowth, readExport } from './export.js';
 import { firstLoadBytes } from './firstLoad.js';
 import { benchListInBrowser } from './listInBrowser.js';
+import { benchPicturesInBrowser } from './pictures.js';
 import { mixedLoad, throughputGain } from './load.js';
 import { portalLogin } from './session.js';
 import { compare, type Comparison } from './timing.js';
@@ -33,7 +35,8 @@ const EXPORT_ROUNDS = Math.max(3, Math.ceil(ROUNDS / 5));
 const MEASURED = [5_000, 50_000];
 const PAGE_SIZE = 100;
 const FILLER_USER_ENTRIES = 100_000;
-if (values.only !== undefined && values.only !== 'list') throw new Error('--only knows one part: list');
+const BROWSER_PARTS = { list: benchListInBrowser, pictures: benchPicturesInBrowser };
+if (values.only !== undefined && !(values.only in BROWSER_PARTS)) throw new Error('--only knows two parts: list, pictures');
 if (!Number.isInteger(TOTAL) || TOTAL < MEASURED[0] + MEASURED[1]) {
   throw new Error(`--total must be a whole number of at least ${MEASURED[0] + MEASURED[1]}`);
 }
@@ -221,4 +224,6 @@ async function benchPortal(): Promise<void> {
 }
 
 if (values.only === undefined) await benchPortal();
-await benchListInBrowser({ rounds: ROUNDS, log, emit });
+for (const [part, benchPart] of Object.entries(BROWSER_PARTS)) {
+  if (values.only === undefined || values.only === part) await benchPart({ rounds: ROUNDS, log, emit });
+}
