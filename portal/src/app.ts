@@ -22,6 +22,7 @@ import type { PortalContext } from './routes/context.js';
 import { diaryRoutes } from './routes/diary.js';
 import { fileManagerRoutes } from './routes/fileManager.js';
 import { healthRoutes } from './routes/health.js';
+import { historyRoutes } from './routes/history.js';
 import { invitationRoutes } from './routes/invitation.js';
 import { mediaRoutes } from './routes/media.js';
 import { statisticRoutes } from './routes/statistic.js';
@@ -30,6 +31,7 @@ import { userRoutes } from './routes/user.js';
 import { openStore } from './storage/openStore.js';
 import type { FileStore } from './storage/store.js';
 import { scheduleMediaSweep } from './upload/sweep.js';
+import { scheduleTrashSweep } from './diary/trash.js';
 import { registerFileHost } from './web/fileHost.js';
 import { registerPages } from './web/pages.js';
 
@@ -52,6 +54,7 @@ const ROUTE_GROUPS: RouteGroup[] = [
   categoryRoutes, userRoutes, diaryRoutes, statisticRoutes, billRoutes, healthRoutes, invitationRoutes, fileManagerRoutes,
   accountRoutes,
   archiveRoutes,
+  historyRoutes,
   uploadRoutes,
 ];
 
@@ -99,5 +102,6 @@ export async function buildApp({ config, db, logStream, logger, store = openStor
   await registerFileHost(app, db, store);
   await registerPages(app, config);
   scheduleMediaSweep(app, db, store);
+  scheduleTrashSweep(app, db);
   return app;
 }

@@ -56,6 +56,8 @@ export interface PortalConfig {
   uploadQuotaBytes: number;
   /** Upload requests per minute per user at each upload endpoint. */
   uploadRateLimit: number;
+  /** Earlier versions kept per entry at most. */
+  historyVersions: number;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -266,5 +268,6 @@ export function loadConfig(env: Environment = process.env): PortalConfig {
     bucket: bucket(env),
     uploadQuotaBytes: integer(env, 'DIARY_UPLOAD_QUOTA_MB', 1024, 1, 10_000_000) * 1024 * 1024,
     uploadRateLimit: integer(env, 'DIARY_UPLOAD_RATE_LIMIT', 30, 1, 1_000_000),
+    historyVersions: integer(env, 'DIARY_HISTORY_VERSIONS', 100, 1, 100_000),
   };
 }

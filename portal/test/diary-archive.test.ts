@@ -59,18 +59,20 @@ describe.each(ENGINES)('export, import and clearing on %s', (engine) => {
   });
 
   describe('clearing', () => {
-    it("deletes every entry of the caller, says how many, and leaves another user's entries", async () => {
+    it("moves every entry of the caller to the trash, says how many, and leaves another user's entries", async () => {
       const user = await signedIn(portal);
       await seedDiaries(portal, user, [{ date: '2024-01-01 00:00:00', title: '寻找的标题' }, { date: '2024-01-02 00:00:00' }]);
       const bobsBefore = await countOf(portal, bob);
       const reply = await call(portal, 'POST', 'diary/clear', user);
-      expect(reply.body).toEqual({ success: true, message: '已清空 2 篇日记' });
+      expect(reply.body).toEqual({ success: true, message: '已将 2 篇日记移到最近删除，30 天内可以恢复' });
       expect(await countOf(portal, user)).toBe(0);
       expect(await countOf(portal, bob)).toBe(bobsBefore);
       const search = await call<Diary[]>(portal, 'GET', 'diary/list', user, {
         query: { keywords: '["寻找的标题"]', pageNo: 1, pageSize: 10, categories: '[]', filterShared: 0, dateFilterString: '' },
       });
       expect(search.body.data).toEqual([]);
+      const trash = await call<Diary[]>(portal, 'GET', 'diary/trash', user);
+      expect(trash.body.data!.map((entry) => entry.title).sort()).toEqual(['2024-01-02 00:00:00', '寻找的标题'].sort());
     });
   });
 

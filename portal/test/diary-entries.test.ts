@@ -30,7 +30,7 @@ describe.each(ENGINES)('writing and reading entries on %s', (engine) => {
         is_markdown: 1 as const,
       };
       const reply = await addDiary(portal, alice, diary);
-      expect(reply.body).toEqual({ success: true, message: '添加成功', data: { id: expect.any(Number) } });
+      expect(reply.body).toEqual({ success: true, message: '添加成功', data: { id: expect.any(Number), revision: 1 } });
       const stored = await storedDiary(portal, reply.body.data!.id);
       expect(stored).toMatchObject({
         uid: alice.uid,
@@ -92,6 +92,7 @@ describe.each(ENGINES)('writing and reading entries on %s', (engine) => {
           is_markdown: 0,
           date_create: expect.stringMatching(DATE_TIME),
           date_modify: expect.stringMatching(DATE_TIME),
+          revision: 1,
           nickname: '爱丽丝',
           username: alice.email,
         });
@@ -132,7 +133,7 @@ describe.each(ENGINES)('writing and reading entries on %s', (engine) => {
       const id = await addedId(portal, alice);
       await portal.db.updateTable('diaries').set({ date_create: '2000-01-01 00:00:00', date_modify: '2000-01-01 00:00:00' }).execute();
       const reply = await modifyDiary(portal, alice, { id, title: '改过的', content: '', category: 'bill', is_public: 1 });
-      expect(reply.body).toEqual({ success: true, message: '修改成功', data: { id } });
+      expect(reply.body).toEqual({ success: true, message: '修改成功', data: { id, revision: 2 } });
       const stored = await storedDiary(portal, id);
       expect(stored).toMatchObject({ uid: alice.uid, title: '改过的', content: '', category: 'bill', is_public: 1 });
       expect(stored!.date_create).toBe('2000-01-01 00:00:00');
@@ -155,9 +156,9 @@ describe.each(ENGINES)('writing and reading entries on %s', (engine) => {
   });
 
   describe('deleting', () => {
-    it('deletes the own entry once; a second time it is not found', async () => {
+    it('moves the own entry to the trash once; a second time it is not found', async () => {
       const id = await addedId(portal, alice);
-      expect((await deleteDiary(portal, alice, id)).body).toEqual({ success: true, message: '删除成功' });
+      expect((await deleteDiary(portal, alice, id)).body).toEqual({ success: true, message: '已移到最近删除' });
       expect(await storedDiary(portal, id)).toBeUndefined();
       expect((await deleteDiary(portal, alice, id)).body).toEqual({ success: false, message: '日记不存在' });
     });

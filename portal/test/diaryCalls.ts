@@ -71,8 +71,8 @@ export async function addedId(portal: TestPortal, user: PortalUser, diary: Parti
   return reply.body.data.id;
 }
 
-export function modifyDiary(portal: TestPortal, user: PortalUser | null, diary: Record<string, unknown>) {
-  return call<{ id: number }>(portal, 'PUT', 'diary/modify', user, { body: { ...NEW_DIARY, ...diary } });
+export function modifyDiary<T = { id: number }>(portal: TestPortal, user: PortalUser | null, diary: Record<string, unknown>) {
+  return call<T>(portal, 'PUT', 'diary/modify', user, { body: { ...NEW_DIARY, ...diary } });
 }
 
 export function deleteDiary(portal: TestPortal, user: PortalUser | null, diaryId: unknown) {

@@ -2,11 +2,11 @@
 // route added later is covered without a line here. Every broken rule is refused with HTTP 200
 // and a sentence naming the field, and nothing is stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PortalUser } from '@diary/wire';
+import type { DiaryVersion, PortalUser } from '@diary/wire';
 import { routesUnderInputRules, type InputSchema, type RuledRoute } from '../src/http/inputRules.js';
 import { fieldLabel } from '../src/http/validation.js';
 import { createInvitation } from '../src/queries/invitations.js';
-import { addedId } from './diaryCalls.js';
+import { addedId, call, NEW_DIARY } from './diaryCalls.js';
 import { ENGINES, sessionHeaders, signedIn, startPortal, type TestPortal } from './harness.js';
 
 /** Stands for a JSON number no JavaScript value but Infinity can hold. */
@@ -118,6 +118,10 @@ describe.each(ENGINES)('the input rules of every route on %s', (engine) => {
     portal = await startPortal(engine);
     alice = await signedIn(portal);
     const id = await addedId(portal, alice);
+    await call(portal, 'PUT', 'diary/modify', alice, { body: { ...NEW_DIARY, id, title: '改过' } });
+    const versionId = (await call<DiaryVersion[]>(portal, 'GET', 'diary/history', alice, { query: { diaryId: id } })).body.data![0].id;
+    const trashedId = await addedId(portal, alice);
+    await call(portal, 'DELETE', 'diary/delete', alice, { body: { diaryId: trashedId } });
     const entry = {
       title: '标题',
       content: '内容',
@@ -134,6 +138,11 @@ describe.each(ENGINES)('the input rules of every route on %s', (engine) => {
       'PUT /portal/diary/modify': { id, ...entry },
       'DELETE /portal/diary/delete': { diaryId: id },
       'GET /portal/diary/detail': { diaryId: id },
+      'GET /portal/diary/history': { diaryId: id },
+      'POST /portal/diary/history-restore': { diaryId: id, versionId },
+      'GET /portal/diary/trash': {},
+      'POST /portal/diary/trash-restore': { diaryId: trashedId },
+      'DELETE /portal/diary/trash-purge': { diaryId: trashedId },
       'POST /portal/user/register': {
         nickname: '新人',
         email: 'new@example.org',

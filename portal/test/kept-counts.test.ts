@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PortalUser } from '@diary/wire';
+import type { DiaryVersion, PortalUser } from '@diary/wire';
 import { itemNamesByUse } from '@diary/wire/bill';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { localDateTime } from '../src/time.js';
@@ -8,7 +8,7 @@ import { countByCategory, countByMonth } from '../src/queries/statistics.js';
 import { billItemNames } from '../src/queries/keptCounts.js';
 import { contentsOfCategory } from '../src/queries/diaries.js';
 import { ENGINES, signedIn, startPortal, type TestEngine, type TestPortal } from './harness.js';
-import { addedId, deleteDiary, importInto, modifyDiary, NEW_DIARY, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
+import { addedId, call, deleteDiary, importInto, modifyDiary, NEW_DIARY, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
 
 /** The user's statistics counted from the entries themselves, in the kept counts' shape. */
 async function recounted(portal: TestPortal, uid: number) {
@@ -61,6 +61,21 @@ describe.each(ENGINES)('kept counts on %s', (engine: TestEngine) => {
       ['and back', () => modifyDiary(portal, alice, { id: billId, category: 'bill', content: '早饭 -12\n早饭 -1' })],
       ['a refused change of an entry of someone else', () => modifyDiary(portal, bob, { id: billId, category: 'bill', content: '偷 -1' })],
       ['a delete', () => deleteDiary(portal, alice, lifeId)],
+      ['a restore from the trash', () => call(portal, 'POST', 'diary/trash-restore', alice, { body: { diaryId: lifeId } })],
+      ['a delete and a purge of a bill entry', async () => {
+        const id = await addedId(portal, alice, { category: 'bill', content: '打车 -40' });
+        await deleteDiary(portal, alice, id);
+        await call(portal, 'DELETE', 'diary/trash-purge', alice, { body: { diaryId: id } });
+      }],
+      ['making the first version of the bill entry current again', async () => {
+        const versions = await call<DiaryVersion[]>(portal, 'GET', 'diary/history', alice, { query: { diaryId: billId } });
+        return call(portal, 'POST', 'diary/history-restore', alice, { body: { diaryId: billId, versionId: versions.body.data!.at(-1)!.id } });
+      }],
+      ['clearing the diary into the trash and bringing the bill entry back', async () => {
+        await call(portal, 'POST', 'diary/clear', alice);
+        await billItemNames(portal.db, alice.uid);
+        await call(portal, 'POST', 'diary/trash-restore', alice, { body: { diaryId: billId } });
+      }],
       ['rows written by other code', () => seedDiaries(portal, alice, [{ date: '2022-02-02 00:00:00', category: 'bill', content: '水果 -3\n房租 -2000' }])],
       ['a bill change after that', () => modifyDiary(portal, alice, { id: billId, category: 'bill', content: '房租 -1' })],
       ['an import of many entries of a few months and categories', () => importInto(portal, alice, Array.from({ length: 1200 }, (_, index) => ({

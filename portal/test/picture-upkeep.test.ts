@@ -74,7 +74,7 @@ describe.each(ENGINES)('the sweep of pictures that nothing names, on %s', (engin
 
   const link = (key: string) => `http://localhost:8080/media/${key}`;
 
-  it('removes after a day the pictures that neither the profile nor an entry of their owner names', async () => {
+  it('removes after a day the pictures that neither the profile nor an entry of their owner names, nor the trash or an earlier version', async () => {
     const small = await picture(700, 300);
     const [avatar, inEntry, asThumbnail, namedByOther, renamedAway, unnamed] = await Promise.all(
       Array.from({ length: 6 }, async () => (await uploadImage(portal, owner, small)).key),
@@ -92,7 +92,14 @@ describe.each(ENGINES)('the sweep of pictures that nothing names, on %s', (engin
     const now = Date.now();
     expect(await sweepUnnamedMedia(portal.db, portal.store, new Date(now + DAY_MS - 60_000))).toEqual([]);
     const swept = await sweepUnnamedMedia(portal.db, portal.store, new Date(now + DAY_MS + 60_000));
-    expect(swept.sort()).toEqual([namedByOther, renamedAway, unnamed].sort());
+    expect(swept.sort()).toEqual([namedByOther, unnamed].sort());
+    // The earlier version of the changed entry names its picture, in the trash as well as live.
+    expect(await storedKeys(portal, owner)).toEqual([avatar, inEntry, asThumbnail, renamedAway].sort());
+    expect((await call(portal, 'DELETE', 'diary/delete', owner, { body: { diaryId: changed } })).body.success).toBe(true);
+    expect(await sweepUnnamedMedia(portal.db, portal.store, new Date(now + DAY_MS + 60_000))).toEqual([]);
+    expect((await call(portal, 'DELETE', 'diary/trash-purge', owner, { body: { diaryId: changed } })).body.success).toBe(true);
+    expect(await sweepUnnamedMedia(portal.db, portal.store, new Date(now + DAY_MS + 60_000))).toEqual([renamedAway]);
+    swept.push(renamedAway);
     expect(await storedKeys(portal, owner)).toEqual([avatar, inEntry, asThumbnail].sort());
     expect(mediaNames(portal).filter((name) => swept.some((key) => name.startsWith(key)))).toEqual([]);
     for (const key of swept) expect((await portal.app.inject({ method: 'GET', url: `/media/${key}` })).statusCode).toBe(404);

@@ -55,6 +55,11 @@ export interface Diary {
   nickname?: string;
   /** The owner's e-mail; only ever sent to the owner. */
   username?: string;
+  /**
+   * Raised by every save of the entry. A `diary/modify` that carries it is refused when the
+   * entry has been saved since; one without it saves over whatever is stored.
+   */
+  revision?: number;
 }
 
 /** The body of `diary/add` and `diary/modify`. */
@@ -70,7 +75,34 @@ export type DiaryWrite = Pick<
   | 'is_public'
   | 'is_markdown'
   | 'date'
->;
+> &
+  Pick<Diary, 'revision'>;
+
+/** The reply of a save: the entry's id and the revision it now has. */
+export interface DiarySaved {
+  id: number;
+  revision: number;
+}
+
+/** An earlier version of an entry, which a later save replaced. */
+export interface DiaryVersion
+  extends Pick<
+    Diary,
+    'date' | 'title' | 'content' | 'category' | 'weather' | 'temperature' | 'temperature_outside' | 'is_public' | 'is_markdown'
+  > {
+  /** The version's own number, named by `diary/history-restore`. */
+  id: number;
+  revision: number;
+  /** When this version was saved. */
+  date_modify: string;
+  /** When a later save replaced it. */
+  date_replaced: string;
+}
+
+/** An entry of 最近删除, with the time it was deleted. */
+export interface TrashedDiary extends Diary {
+  date_delete: string;
+}
 
 /** One category, as `diary-category/list` returns it in the portal's order. */
 export interface Category {

@@ -81,13 +81,15 @@ export async function setProfile(
 }
 
 /**
- * Removes the user with their entries, sessions and images in one transaction, and the image
+ * Removes the user with their entries (the trash and earlier versions too), sessions and images in one transaction, and the image
  * files once it has committed. The invitation code they registered with stays spent.
  */
 export async function destroyAccount(db: Kysely<Database>, store: FileStore, uid: number): Promise<void> {
   const keys = await db.transaction().execute(async (trx) => {
     const media = await userMediaKeys(trx, uid);
     await deleteUserDiaries(trx, uid);
+    await trx.deleteFrom('diary_trash').where('uid', '=', uid).execute();
+    await trx.deleteFrom('diary_versions').where('uid', '=', uid).execute();
     await trx.deleteFrom('sessions').where('uid', '=', uid).execute();
     await trx.deleteFrom('media_files').where('uid', '=', uid).execute();
     await trx.deleteFrom('users').where('uid', '=', uid).execute();

@@ -85,6 +85,43 @@ export interface DiaryTable {
   is_markdown: number;
   date_create: string;
   date_modify: string;
+  /** Raised by every save; a save that names an older one would overwrite a version it has not seen. */
+  revision: Generated<number>;
+}
+
+/** The fields of an entry as one of its versions keeps them. */
+interface EntryVersionFields {
+  date: string;
+  title: string;
+  content: string;
+  category: string;
+  weather: string;
+  temperature: number;
+  temperature_outside: number;
+  is_public: number;
+  is_markdown: number;
+  revision: number;
+}
+
+/** A version of an entry that a later save replaced. */
+export interface DiaryVersionTable extends EntryVersionFields {
+  id: Generated<number>;
+  /** The entry, live or in the trash. */
+  diary_id: number;
+  uid: number;
+  /** When this version was saved. */
+  date_modify: string;
+  /** When a save replaced it. */
+  date_replaced: string;
+}
+
+/** A deleted entry, waiting to be restored or purged. */
+export interface DiaryTrashTable extends EntryVersionFields {
+  id: number;
+  uid: number;
+  date_create: string;
+  date_modify: string;
+  date_delete: string;
 }
 
 /** An image stored by the portal's own upload endpoint, under `key` in the media directory. */
@@ -161,6 +198,8 @@ export interface Database {
   diary_bigram_queue: DiaryBigramQueueTable;
   attempt_counts: AttemptCountTable;
   files: FileTable;
+  diary_versions: DiaryVersionTable;
+  diary_trash: DiaryTrashTable;
 }
 
 export type UserRow = Selectable<UserTable>;
@@ -171,3 +210,5 @@ export type InvitationRow = Selectable<InvitationTable>;
 export type DiaryRow = Selectable<DiaryTable>;
 export type FileRow = Selectable<FileTable>;
 export type NewDiary = Insertable<DiaryTable>;
+export type DiaryVersionRow = Selectable<DiaryVersionTable>;
+export type DiaryTrashRow = Selectable<DiaryTrashTable>;

@@ -9,6 +9,8 @@ const FIELD_LABELS: Record<string, string> = {
   invitationCode: '邀请码',
   id: '日记编号',
   diaryId: '日记编号',
+  versionId: '版本编号',
+  revision: '版本号',
   title: '标题',
   content: '内容',
   date: '日期',

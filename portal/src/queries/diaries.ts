@@ -19,7 +19,7 @@ export const DIARY_FIELDS = [
   'diaries.date_modify',
 ] as const;
 
-export type DiaryFields = Omit<DiaryRow, 'uid'>;
+export type DiaryFields = Omit<DiaryRow, 'uid' | 'revision'>;
 
 export interface DiaryFilter {
   uid: number;
@@ -54,8 +54,8 @@ function filteredPage(db: Kysely<Database>, engine: Engine, filter: DiaryFilter,
 }
 
 /** One page of the user's entries that pass the filter, newest first. */
-export function listDiaries(db: Kysely<Database>, engine: Engine, filter: DiaryFilter, page: Page): Promise<DiaryFields[]> {
-  return filteredPage(db, engine, filter, page).select(DIARY_FIELDS).execute();
+export function listDiaries(db: Kysely<Database>, engine: Engine, filter: DiaryFilter, page: Page) {
+  return filteredPage(db, engine, filter, page).select([...DIARY_FIELDS, 'diaries.revision']).execute();
 }
 
 /** The fields of a title-only list: enough to mark entries on a calendar. */
@@ -113,7 +113,7 @@ export function findDiaryWithAuthor(db: Kysely<Database>, id: number) {
   return db
     .selectFrom('diaries')
     .innerJoin('users', 'users.uid', 'diaries.uid')
-    .select([...DIARY_FIELDS, 'diaries.uid', 'users.nickname', 'users.email'])
+    .select([...DIARY_FIELDS, 'diaries.revision', 'diaries.uid', 'users.nickname', 'users.email'])
     .where('diaries.id', '=', id)
     .executeTakeFirst();
 }
@@ -126,25 +126,6 @@ export async function isKnownCategory(db: Kysely<Database>, key: string): Promis
 export async function insertDiary(db: Kysely<Database>, diary: NewDiary): Promise<number> {
   const { id } = await db.insertInto('diaries').values(diary).returning('id').executeTakeFirstOrThrow();
   return id;
-}
-
-type DiaryChanges = Omit<NewDiary, 'id' | 'uid' | 'date_create'>;
-
-/** Changes the entry if it belongs to `uid`; false when the user has no entry of that id. */
-export async function updateOwnDiary(db: Kysely<Database>, uid: number, id: number, changes: DiaryChanges): Promise<boolean> {
-  const result = await db
-    .updateTable('diaries')
-    .set(changes)
-    .where('id', '=', id)
-    .where('uid', '=', uid)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
-
-/** Deletes the entry if it belongs to `uid`; false when the user has no entry of that id. */
-export async function deleteOwnDiary(db: Kysely<Database>, uid: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('diaries').where('id', '=', id).where('uid', '=', uid).executeTakeFirst();
-  return result.numDeletedRows > 0n;
 }
 
 /** The contents of the user's entries of one category. */

@@ -49,6 +49,13 @@ export async function deleteUnnamedMedia(db: Handle, cutoff: string): Promise<st
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('diaries').select('id').whereRef('diaries.uid', '=', 'media_files.uid').where('content', 'like', naming))),
     )
+    // An entry in the trash, and an earlier version of an entry, can come back with their pictures.
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('diary_trash').select('id').whereRef('diary_trash.uid', '=', 'media_files.uid').where('content', 'like', naming))),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('diary_versions').select('id').whereRef('diary_versions.uid', '=', 'media_files.uid').where('content', 'like', naming))),
+    )
     .returning('key')
     .execute();
   return rows.map((row) => row.key);

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { atPosition, checkImport, exportReply, importDiaries, type ImportedDiary } from '../diary/archive.js';
 import { DATE_TIME_PATTERN } from '../diary/diaries.js';
+import { trashAllEntries } from '../diary/trash.js';
 import { ok, Refusal } from '../http/reply.js';
 import { inputFault } from '../http/inputRules.js';
 import { validationMessage } from '../http/validation.js';
-import { deleteUserDiaries } from '../queries/archive.js';
-import { markBillItemsStale } from '../queries/keptCounts.js';
 import type { PortalContext } from './context.js';
 import { diaryFields, writeFieldNames } from './diary.js';
 
@@ -58,12 +57,8 @@ export const archiveRoutes: FastifyPluginAsync<PortalContext> = async (app, { db
   });
 
   app.post('/diary/clear', async (request) => {
-    const deleted = await db.transaction().execute(async (trx) => {
-      const count = await deleteUserDiaries(trx, request.uid);
-      await markBillItemsStale(trx, request.uid);
-      return count;
-    });
-    return ok(`已清空 ${deleted} 篇日记`);
+    const moved = await trashAllEntries(db, request.uid);
+    return ok(`已将 ${moved} 篇日记移到最近删除，30 天内可以恢复`);
   });
 
   app.post<{ Body: ImportedDiary[] }>(

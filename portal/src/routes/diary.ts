@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { WEATHER_VALUES, type Diary, type DiaryListQueryWire, type DiaryWrite } from '@diary/wire';
+import { WEATHER_VALUES, type Diary, type DiaryListQueryWire, type DiarySaved, type DiaryWrite } from '@diary/wire';
 import {
   checkDiaryWrite,
   DATE_TIME_PATTERN,
@@ -11,17 +11,17 @@ import {
   monthRange,
   writtenFields,
 } from '../diary/diaries.js';
+import { saveEntry } from '../diary/keeping.js';
+import { trashEntry } from '../diary/trash.js';
 import { ok, Refusal } from '../http/reply.js';
 import { exactBodyTypes, fieldLabel, NOT_BLANK } from '../http/validation.js';
 import {
-  deleteOwnDiary,
   diariesOnDays,
   findDiaryWithAuthor,
   insertDiary,
   listDiaries,
   listDiaryTitles,
   newestDiaryTitled,
-  updateOwnDiary,
   type DiaryFilter,
   type Page,
 } from '../queries/diaries.js';
@@ -33,6 +33,7 @@ import type { PortalContext } from './context.js';
 /** The most entries one list page holds; a larger page size asks for this many. */
 export const MAX_PAGE_SIZE = 1000;
 export const TITLE_MAX_LENGTH = 500;
+export const MOVED_TO_TRASH = '已移到最近删除';
 /** Characters of an entry's content: room for a long article. */
 export const CONTENT_MAX_LENGTH = 1_000_000;
 /**
@@ -81,7 +82,7 @@ const addBody = {
 const modifyBody = {
   type: 'object',
   required: ['id', ...writeFieldNames],
-  properties: { id: diaryId, ...diaryFields },
+  properties: { id: diaryId, ...diaryFields, revision: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
 } as const;
 
 const keywordQuery = {
@@ -183,7 +184,7 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
       const fields = { ...writtenFields(request.body), uid: request.uid, date_create: now, date_modify: now };
       const id = await keepingBillItems(db, request.uid, { after: fields }, (trx) => insertDiary(trx, fields));
       await indexBigrams();
-      return ok('添加成功', { id });
+      return ok<DiarySaved>('添加成功', { id, revision: 1 });
     },
   );
 
@@ -193,12 +194,12 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
     async (request) => {
       await checkDiaryWrite(db, request.body);
       const { uid, body } = request;
-      const changes = { ...writtenFields(body), date_modify: localDateTime() };
-      await keepingBillItems(db, uid, { id: body.id, after: changes }, async (trx) => {
-        if (!(await updateOwnDiary(trx, uid, body.id, changes))) throw new Refusal(DIARY_NOT_FOUND);
+      const revision = await saveEntry(db, uid, body.id, writtenFields(body), {
+        revision: body.revision,
+        historyLimit: config.historyVersions,
       });
       await indexBigrams();
-      return ok('修改成功', { id: request.body.id });
+      return ok<DiarySaved>('修改成功', { id: body.id, revision });
     },
   );
 
@@ -206,11 +207,8 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
     '/diary/delete',
     { schema: { body: deleteBody }, preValidation: exactBodyTypes(deleteBody) },
     async (request) => {
-      const { uid, body } = request;
-      await keepingBillItems(db, uid, { id: body.diaryId, after: undefined }, async (trx) => {
-        if (!(await deleteOwnDiary(trx, uid, body.diaryId))) throw new Refusal(DIARY_NOT_FOUND);
-      });
-      return ok('删除成功');
+      await trashEntry(db, request.uid, request.body.diaryId);
+      return ok(MOVED_TO_TRASH);
     },
   );
 };

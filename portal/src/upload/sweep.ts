@@ -6,12 +6,12 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { deleteUnnamedMedia } from '../queries/media.js';
 import { removeMedia } from '../storage/media.js';
+import { scheduleHourly } from '../ops/sweepSchedule.js';
 import type { FileStore } from '../storage/store.js';
 import { DAY_MS, localDateTime } from '../time.js';
 
 /** How long a picture that nothing names is kept. */
 export const UNNAMED_MEDIA_MS = DAY_MS;
-const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** Removes the pictures that nothing has named for a day, as of `now`; tells their keys. */
 export async function sweepUnnamedMedia(db: Kysely<Database>, store: FileStore, now: Date = new Date()): Promise<string[]> {
@@ -22,22 +22,8 @@ export async function sweepUnnamedMedia(db: Kysely<Database>, store: FileStore, 
 
 /** Runs the sweep once an hour while the portal is up, the first time a minute after start. */
 export function scheduleMediaSweep(app: FastifyInstance, db: Kysely<Database>, store: FileStore): void {
-  let timer: NodeJS.Timeout | undefined;
-  let closed = false;
-  const sweep = async () => {
-    try {
-      const keys = await sweepUnnamedMedia(db, store);
-      if (keys.length > 0) app.log.info(`Removed ${keys.length} uploaded pictures that nothing named for a day`);
-    } catch (error) {
-      app.log.warn({ err: error }, 'The sweep of unnamed pictures failed; it runs again in an hour');
-    }
-    if (!closed) timer = setTimeout(sweep, SWEEP_EVERY_MS).unref();
-  };
-  app.addHook('onReady', async () => {
-    timer = setTimeout(sweep, 60_000).unref();
-  });
-  app.addHook('onClose', async () => {
-    closed = true;
-    clearTimeout(timer);
+  scheduleHourly(app, 'The sweep of unnamed pictures', async () => {
+    const keys = await sweepUnnamedMedia(db, store);
+    return keys.length > 0 ? `Removed ${keys.length} uploaded pictures that nothing named for a day` : undefined;
   });
 }

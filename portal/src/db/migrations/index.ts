@@ -12,6 +12,7 @@ import { keptCountsMigration } from './0050_kept_counts.js';
 import { bigramsMigration } from './0051_bigrams.js';
 import { attemptCountsMigration } from './0060_attempt_counts.js';
 import { countsByStatementMigration } from './0061_counts_by_statement.js';
+import { historyTrashMigration } from './0070_history_trash.js';
 
 /**
  * Every migration, by name in the order they run. A new one is appended with the next number;
@@ -31,5 +32,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0051_bigrams': bigramsMigration(engine),
     '0060_attempt_counts': attemptCountsMigration,
     '0061_counts_by_statement': countsByStatementMigration(engine),
+    '0070_history_trash': historyTrashMigration(engine),
   };
 }

@@ -1,0 +1,111 @@
+// The versions of an entry that later saves replaced: kept per entry, newest first, a burst of
+// saves keeping one, and no more per entry than the site's setting allows.
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, DiaryRow, DiaryVersionRow } from '../db/schema.js';
+
+type Handle = Kysely<Database> | Transaction<Database>;
+
+/** Saves within this time of the last version kept add no version of their own. */
+export const COALESCE_MS = 5 * 60 * 1000;
+
+/** The fields an entry and each of its versions have in common. */
+export const VERSION_FIELDS = [
+  'date',
+  'title',
+  'content',
+  'category',
+  'weather',
+  'temperature',
+  'temperature_outside',
+  'is_public',
+  'is_markdown',
+  'revision',
+] as const;
+
+export type VersionFields = Pick<DiaryVersionRow, (typeof VERSION_FIELDS)[number]>;
+
+export function versionFieldsOf(row: VersionFields): VersionFields {
+  return Object.fromEntries(VERSION_FIELDS.map((field) => [field, row[field]])) as VersionFields;
+}
+
+export interface Keeping {
+  /** "yyyy-MM-dd HH:mm:ss" of the save that replaces the version. */
+  now: string;
+  /** The same, `COALESCE_MS` earlier: a version kept after this time makes a new one unneeded. */
+  coalesceAfter?: string;
+  /** Versions kept per entry at most. */
+  limit: number;
+}
+
+async function isKept(db: Handle, entryId: number, revision: number): Promise<boolean> {
+  const row = await db.selectFrom('diary_versions').select('id').where('diary_id', '=', entryId).where('revision', '=', revision).executeTakeFirst();
+  return row !== undefined;
+}
+
+async function isRecentlyKept(db: Handle, entryId: number, after: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('diary_versions')
+    .select('id')
+    .where('diary_id', '=', entryId)
+    .where('date_replaced', '>', after)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Keeps `replaced`, the entry as it was before a save, among its versions: unless it is kept
+ * already, or (with `coalesceAfter`) a version was kept so recently that this save belongs to the
+ * same burst. Versions beyond the limit go, the oldest first.
+ */
+export async function keepVersion(db: Handle, replaced: DiaryRow, keeping: Keeping): Promise<void> {
+  if (await isKept(db, replaced.id, replaced.revision)) return;
+  if (keeping.coalesceAfter !== undefined && (await isRecentlyKept(db, replaced.id, keeping.coalesceAfter))) return;
+  await db
+    .insertInto('diary_versions')
+    .values({
+      ...versionFieldsOf(replaced),
+      diary_id: replaced.id,
+      uid: replaced.uid,
+      date_modify: replaced.date_modify,
+      date_replaced: keeping.now,
+    })
+    .execute();
+  const kept = db
+    .selectFrom('diary_versions')
+    .select('id')
+    .where('diary_id', '=', replaced.id)
+    .orderBy('id', 'desc')
+    .limit(keeping.limit);
+  await db.deleteFrom('diary_versions').where('diary_id', '=', replaced.id).where('id', 'not in', kept).execute();
+}
+
+/** The user's versions of an entry, newest first. */
+export function listVersions(db: Handle, uid: number, entryId: number): Promise<DiaryVersionRow[]> {
+  return db
+    .selectFrom('diary_versions')
+    .selectAll()
+    .where('diary_id', '=', entryId)
+    .where('uid', '=', uid)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export function findVersion(db: Handle, uid: number, entryId: number, versionId: number): Promise<DiaryVersionRow | undefined> {
+  return db
+    .selectFrom('diary_versions')
+    .selectAll()
+    .where('id', '=', versionId)
+    .where('diary_id', '=', entryId)
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+}
+
+export async function deleteVersions(db: Handle, uid: number, entryIds: number[]): Promise<void> {
+  if (entryIds.length === 0) return;
+  await db.deleteFrom('diary_versions').where('uid', '=', uid).where('diary_id', 'in', entryIds).execute();
+}
+
+/** The user's own entry as stored, every column. */
+export function findOwnDiaryRow(db: Handle, uid: number, id: number): Promise<DiaryRow | undefined> {
+  return db.selectFrom('diaries').selectAll().where('id', '=', id).where('uid', '=', uid).executeTakeFirst();
+}
