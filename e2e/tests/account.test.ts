@@ -95,7 +95,7 @@ test.describe('account maintenance', () => {
     await expect(page).toHaveTitle('日记 - 清空日记');
     await expect(page.locator('.account-notice')).toContainText('总计 2 篇，共享日记 1 篇');
     await button(page, '确认清空所有日记').click();
-    await expect(page.getByRole('status').filter({ hasText: '已清空 2 篇日记' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: '已将 2 篇日记移到最近删除' })).toBeVisible();
     await expect(page.locator('.navbar')).toBeVisible();
     await expect(page.locator('a.diary-list-item')).toHaveCount(0);
     expect(await entryCount(page, user.session)).toBe(0);

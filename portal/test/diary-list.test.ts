@@ -165,6 +165,7 @@ describe.each(ENGINES)('the diary list on %s', (engine) => {
         is_markdown: 0,
         date_create: expect.any(String),
         date_modify: expect.any(String),
+        revision: 1,
         billData: { sum: 0 },
       },
     ]);
