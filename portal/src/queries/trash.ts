@@ -2,27 +2,12 @@
 // restored, purged, or swept away when they are due.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, DiaryRow, DiaryTrashRow } from '../db/schema.js';
-import { deleteVersions } from './history.js';
+import { deleteVersions, VERSION_FIELDS } from './history.js';
 
 type Handle = Kysely<Database> | Transaction<Database>;
 
 /** The columns of `diaries` that a trashed entry keeps; the same names in both tables. */
-const ENTRY_COLUMNS = [
-  'id',
-  'uid',
-  'date',
-  'title',
-  'content',
-  'category',
-  'weather',
-  'temperature',
-  'temperature_outside',
-  'is_public',
-  'is_markdown',
-  'date_create',
-  'date_modify',
-  'revision',
-] as const;
+const ENTRY_COLUMNS = ['id', 'uid', ...VERSION_FIELDS, 'date_create', 'date_modify'] as const;
 
 /** Moves the user's entries (one, or all when `id` is undefined) into the trash; tells how many. */
 export async function moveToTrash(db: Transaction<Database>, uid: number, id: number | undefined, now: string): Promise<number> {
