@@ -34,8 +34,11 @@ function weatherEnvironment(): NodeJS.ProcessEnv {
   };
 }
 
-/** The portal's environment for this run; the developer's own DIARY_ settings stay out. */
-export function portalEnvironment(dataDir: string, port: number, client = clientDir): NodeJS.ProcessEnv {
+/**
+ * The portal's environment for this run; the developer's own DIARY_ settings stay out, and a test
+ * that needs a setting of its own passes it in `settings`.
+ */
+export function portalEnvironment(dataDir: string, port: number, client = clientDir, settings: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('DIARY_')),
   );
@@ -49,6 +52,7 @@ export function portalEnvironment(dataDir: string, port: number, client = client
     DIARY_PASSWORD_HASH_COST: '10',
     DIARY_AUTH_RATE_LIMIT: '10000',
     DIARY_ADMIN_EMAIL: ADMIN_EMAIL,
+    ...settings,
   };
 }
 
@@ -88,7 +92,7 @@ export interface StartedPortal {
 }
 
 /** A portal on its own data directory; a test that changes the served build passes a copy of its own. */
-export async function startPortal(dataDir: string, client = clientDir): Promise<StartedPortal> {
+export async function startPortal(dataDir: string, client = clientDir, settings: NodeJS.ProcessEnv = {}): Promise<StartedPortal> {
   mkdirSync(dataDir, { recursive: true });
   const port = await freePort();
   const run: PortalRun = { url: `http://127.0.0.1:${port}`, dataDir, port };
@@ -97,7 +101,7 @@ export async function startPortal(dataDir: string, client = clientDir): Promise<
   // Its own process group, so that stopping it also ends the tsx and node processes npm starts.
   const child = spawn('npm', ['run', '-w', 'portal', 'start'], {
     cwd: repoRoot,
-    env: portalEnvironment(dataDir, port, client),
+    env: portalEnvironment(dataDir, port, client, settings),
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

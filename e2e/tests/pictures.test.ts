@@ -2,11 +2,14 @@
 // store, and shown wherever the entry is shown. What the portal keeps is read back with sharp.
 import type { Locator, Page, Route } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
-import type { PortalUser } from '@diary/wire';
-import { expect, test } from '../support/fixtures';
-import { diaryUser, storeSignIn } from '../support/diary';
+import type { PortalReply, PortalUser } from '@diary/wire';
+import { expect, newUser, registerThroughPortal, test } from '../support/fixtures';
+import { diaryUser, portalSession, sessionHeaders, storeSignIn } from '../support/diary';
 import { editor, field, message, saveButton, storedEntry } from '../support/editorPage';
+import { clientDir, e2eTmpDir, startPortal } from '../support/portal';
 
 /** The portal's limit for one picture. */
 const UPLOAD_LIMIT = 3 * 1024 * 1024;
@@ -246,6 +249,38 @@ test.describe('pictures in the editor', () => {
     await handOver(page, 'paste', [{ name: 'shot.png', type: 'image/png', bytes: await png(100, 80) }]);
     await expect(message(page, '图片上传失败：无法连接服务器，请检查网络')).toBeVisible();
     await expect(content(page)).toHaveValue('前文');
+  });
+
+  test('a picture past the quota is refused in the words of the portal and leaves no link', async ({ page, playwright, isMobile }) => {
+    test.skip(isMobile, 'the same upload runs on every screen size');
+    // A portal of this test's own, whose users may keep 1 MB of pictures.
+    const ownDir = mkdtempSync(join(e2eTmpDir, 'quota-'));
+    const own = await startPortal(join(ownDir, 'data'), clientDir, { DIARY_UPLOAD_QUOTA_MB: '1' });
+    const ownRequest = await playwright.request.newContext({ baseURL: own.run.url });
+    try {
+      const user = await newUser(own.run);
+      await registerThroughPortal(ownRequest, user);
+      const session = await portalSession(ownRequest, user);
+      // 900 KB of the megabyte already taken, by a picture sent straight to the upload endpoint.
+      const tokenReply = await ownRequest.get('/portal/upload/token', { headers: sessionHeaders(session) });
+      const token = ((await tokenReply.json()) as PortalReply<string>).data!;
+      const padded = Buffer.concat([await png(64, 64), Buffer.alloc(900 * 1024)]);
+      const kept = await ownRequest.post('/portal/upload/qiniu', {
+        multipart: { token, file: { name: 'kept.png', mimeType: 'image/png', buffer: padded } },
+      });
+      expect(kept.status()).toBe(200);
+
+      await storeSignIn(page, session);
+      await page.goto(`${own.run.url}/#/edit`);
+      await content(page).fill('今天');
+      await handOver(page, 'paste', [{ name: 'shot.png', type: 'image/png', bytes: await photo(800, 600, 95) }]);
+      await expect(message(page, '图片上传失败：图片存储空间已满：每位用户最多保存 1 MB 的图片')).toBeVisible();
+      await expect(content(page)).toHaveValue('今天');
+    } finally {
+      await ownRequest.dispose();
+      await own.stop();
+      rmSync(ownDir, { recursive: true, force: true });
+    }
   });
 
   test('the picture button on a phone opens the picture chooser, by touch', async ({ page, request, isMobile }) => {
