@@ -251,6 +251,26 @@ test.describe('pictures in the editor', () => {
     await expect(content(page)).toHaveValue('前文');
   });
 
+  test('a picture that arrives while the text is hidden goes into the text that comes back', async ({ page, request, isMobile }) => {
+    test.skip(isMobile, 'the content switch is on the desktop bar only');
+    const user = await diaryUser(request);
+    await openNewEntry(page, user.session);
+    const uploads = await holdUploads(page);
+    await content(page).fill('看海');
+    await handOver(page, 'paste', [{ name: 'sea.png', type: 'image/png', bytes: await png(300, 200) }]);
+    await expect(content(page)).toHaveValue(/uploading:/);
+
+    await page.locator('.navbar').getByRole('button', { name: '内容显示', exact: true }).click();
+    await expect(content(page)).toHaveValue(/^\*\*\n[* ]+$/);
+    const arrived = page.waitForResponse((response) => new URL(response.url()).pathname === '/portal/upload/qiniu');
+    uploads.release();
+    await arrived;
+    await expect(content(page)).toHaveValue(/^\*\*\n[* ]+$/);
+    await page.locator('.navbar').getByRole('button', { name: '内容隐藏', exact: true }).click();
+    await expect.poll(async () => pictureLinks(await content(page).inputValue())).toHaveLength(1);
+    expect(await content(page).inputValue()).toMatch(/^看海\n!\[\]\(http[^)]+\)$/);
+  });
+
   test('a picture past the quota is refused in the words of the portal and leaves no link', async ({ page, playwright, isMobile }) => {
     test.skip(isMobile, 'the same upload runs on every screen size');
     // A portal of this test's own, whose users may keep 1 MB of pictures.
