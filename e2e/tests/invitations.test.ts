@@ -66,3 +66,28 @@ test.describe('invitation codes', () => {
     await expect(page.locator('.invitation-row')).toHaveCount(0);
   });
 });
+
+test.describe('invitation times', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  test("are shown in the viewer's own time zone, whatever the portal's", async ({ page, request }) => {
+    const admin = await diaryUser(request, 0, true);
+    await storeSignIn(page, admin.session);
+    const listed = nextPortalReply(page, 'invitation/list');
+    await page.goto('/#/invitation');
+    await listed;
+    const generated = nextPortalReply(page, 'invitation/generate');
+    const relistedReply = nextPortalReply(page, 'invitation/list');
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    const { id: code } = (await generated).data as { id: string };
+    const relisted = await relistedReply;
+    const stored = (relisted.data as { id: string; date_create: string }[]).find((item) => item.id === code)!;
+    // The portal says which time it wrote: UTC, in ISO 8601.
+    expect(stored.date_create).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+    const inShanghai = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: 'Asia/Shanghai',
+      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+    }).format(new Date(stored.date_create));
+    await expect(row(page, code).locator('.invitation-date')).toHaveText(inShanghai);
+  });
+});

@@ -122,7 +122,7 @@ test.describe('the export', () => {
     await menuEntry(page, '其它').click();
     const expected: Record<string, (text: string) => void> = {
       csv: (text) => {
-        expect(text.startsWith('ID,日期,编辑时间,创建时间,类别,天气,身处温度,外界气温,Markdown,标题,内容\n')).toBe(true);
+        expect(text.startsWith('ID,日期,编辑时间（本地时间）,创建时间（本地时间）,类别,天气,身处温度,外界气温,Markdown,标题,内容\n')).toBe(true);
         expect(text).toContain(',生活,雨,21.5℃,,否,"标题, 带逗号","他说""你好""\n第二行"\n');
       },
       json: (text) => expect(JSON.parse(text)[0]).toMatchObject({ title: '标题, 带逗号', weather: 'rain' }),

@@ -3,6 +3,7 @@ import type { PortalUser } from '@diary/wire';
 import { hashToken } from '../src/auth/sessions.js';
 import { createInvitation } from '../src/queries/invitations.js';
 import { ENGINES, get, newAccount, post, register, signedIn, startPortal, type TestPortal } from './harness.js';
+import { PORTAL_TIME } from '../src/time.js';
 
 describe.each(ENGINES)('accounts on %s', (engine) => {
   let portal: TestPortal;
@@ -37,7 +38,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       expect(reply.body).toEqual({ success: false, message: '邀请码无效或已被使用' });
       expect(await portal.db.selectFrom('users').where('email', '=', second.email).selectAll().execute()).toEqual([]);
       const invitation = await portal.db.selectFrom('invitations').selectAll().where('id', '=', code).executeTakeFirstOrThrow();
-      expect(invitation.date_used).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(invitation.date_used).toMatch(PORTAL_TIME);
       expect(invitation.used_by).toEqual(expect.any(Number));
     });
 
@@ -131,7 +132,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       expect(before.last_visit_time).toBeNull();
       await post(portal, '/portal/user/login', { email: account.email, password: account.password });
       const after = await portal.db.selectFrom('users').select('last_visit_time').where('email', '=', account.email).executeTakeFirstOrThrow();
-      expect(after.last_visit_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(after.last_visit_time).toMatch(PORTAL_TIME);
     });
 
     it('stores no password in the clear', async () => {

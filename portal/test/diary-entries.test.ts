@@ -3,8 +3,8 @@ import type { PortalUser } from '@diary/wire';
 import { SIGN_IN_AGAIN } from '../src/auth/guard.js';
 import { ENGINES, type TestPortal } from './harness.js';
 import { addDiary, addedId, deleteDiary, diaryDetail, modifyDiary, NEW_DIARY, portalWithTwoUsers, storedDiary } from './diaryCalls.js';
+import { PORTAL_TIME } from '../src/time.js';
 
-const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
 describe.each(ENGINES)('writing and reading entries on %s', (engine) => {
   let portal: TestPortal;
@@ -44,7 +44,7 @@ describe.each(ENGINES)('writing and reading entries on %s', (engine) => {
         is_public: 1,
         is_markdown: 1,
       });
-      expect(stored!.date_create).toMatch(DATE_TIME);
+      expect(stored!.date_create).toMatch(PORTAL_TIME);
       expect(stored!.date_modify).toBe(stored!.date_create);
     });
 
@@ -90,8 +90,8 @@ describe.each(ENGINES)('writing and reading entries on %s', (engine) => {
           temperature_outside: -273,
           is_public: id === privateId ? 0 : 1,
           is_markdown: 0,
-          date_create: expect.stringMatching(DATE_TIME),
-          date_modify: expect.stringMatching(DATE_TIME),
+          date_create: expect.stringMatching(PORTAL_TIME),
+          date_modify: expect.stringMatching(PORTAL_TIME),
           revision: 1,
           nickname: '爱丽丝',
           username: alice.email,
@@ -138,7 +138,7 @@ describe.each(ENGINES)('writing and reading entries on %s', (engine) => {
       expect(stored).toMatchObject({ uid: alice.uid, title: '改过的', content: '', category: 'bill', is_public: 1 });
       expect(stored!.date_create).toBe('2000-01-01 00:00:00');
       expect(stored!.date_modify).not.toBe('2000-01-01 00:00:00');
-      expect(stored!.date_modify).toMatch(DATE_TIME);
+      expect(stored!.date_modify).toMatch(PORTAL_TIME);
     });
 
     it("refuses another user's entry like a missing one and leaves it as it was", async () => {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Diary, DiarySaved, DiaryVersion, PortalUser, TrashedDiary } from '@diary/wire';
 import { sweepTrash, TRASH_DAYS } from '../src/diary/trash.js';
-import { DAY_MS, localDateTime } from '../src/time.js';
+import { DAY_MS, portalTime } from '../src/time.js';
 import { addedId, call, deleteDiary, diaryDetail, listDiaries, modifyDiary, portalWithTwoUsers, storedDiary } from './diaryCalls.js';
 import { ENGINES, signedIn, startPortal, type TestPortal } from './harness.js';
 
@@ -147,7 +147,7 @@ describe.each(ENGINES)('keeping every version on %s', (engine) => {
       await deleteDiary(portal, user, due);
       await deleteDiary(portal, user, fresh);
       const now = new Date('2030-06-30T12:00:00');
-      const deletedAt = (daysAgo: number) => localDateTime(new Date(now.getTime() - daysAgo * DAY_MS));
+      const deletedAt = (daysAgo: number) => portalTime(new Date(now.getTime() - daysAgo * DAY_MS));
       await portal.db.updateTable('diary_trash').set({ date_delete: deletedAt(TRASH_DAYS + 0.01) }).where('id', '=', due).execute();
       await portal.db.updateTable('diary_trash').set({ date_delete: deletedAt(TRASH_DAYS - 0.01) }).where('id', '=', fresh).execute();
       expect(await sweepTrash(portal.db, now)).toBe(1);

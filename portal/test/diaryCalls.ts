@@ -2,7 +2,7 @@
 // store when a test is about reading them.
 import type { LightMyRequestResponse } from 'fastify';
 import type { Diary, DiaryWrite, PortalReply, PortalUser } from '@diary/wire';
-import { localDateTime } from '../src/time.js';
+import { portalTime } from '../src/time.js';
 import { newAccount, sessionHeaders, signedIn, startPortal, type Reply, type TestEngine, type TestPortal } from './harness.js';
 
 /** A fresh portal with two signed-in users, Alice and Bob, whose diaries start empty. */
@@ -110,7 +110,7 @@ export interface Seed {
 
 /** Puts entries of the user into the table directly; returns their ids in the given order. */
 export async function seedDiaries(portal: TestPortal, user: Pick<PortalUser, 'uid'>, seeds: Seed[]): Promise<number[]> {
-  const now = localDateTime();
+  const now = portalTime();
   const ids: number[] = [];
   for (const seed of seeds) {
     const { id } = await portal.db

@@ -6,6 +6,7 @@ import { FILE_SIZE_LIMIT } from '../src/routes/fileManager.js';
 import { FILES_FOLDER } from '../src/storage/store.js';
 import { call, portalWithAdmin } from './diaryCalls.js';
 import { ENGINES, newAccount, sessionHeaders, signedIn, startPortal, type TestPortal } from './harness.js';
+import { PORTAL_TIME } from '../src/time.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const PDF = Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n');
@@ -83,7 +84,7 @@ describe.each(ENGINES)('the file manager on %s', (engine) => {
       name_original: '报告.pdf',
       size: PDF.length,
       type: 'application/pdf',
-      date_create: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      date_create: expect.stringMatching(PORTAL_TIME),
     });
     expect(picture).toMatchObject({ description: '图片', type: 'image/png', size: PNG.length });
     expect(picture.id).toBeGreaterThan(report.id);

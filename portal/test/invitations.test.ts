@@ -4,7 +4,7 @@ import type { InvitationCode, PortalUser } from '@diary/wire';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { INVITATION_LIFETIME_MS } from '../src/account/invitationLifetime.js';
 import { createInvitation, prepareFirstAdministrator } from '../src/queries/invitations.js';
-import { DAY_MS } from '../src/time.js';
+import { DAY_MS, PORTAL_TIME } from '../src/time.js';
 import { call, portalWithAdmin } from './diaryCalls.js';
 import { ENGINES, newAccount, post, signedIn, startPortal, type TestPortal } from './harness.js';
 
@@ -34,7 +34,7 @@ describe.each(ENGINES)('invitation codes on %s', (engine) => {
     expect(reply.body.success).toBe(true);
     const [newest] = reply.body.data!;
     expect(newest.id).toBe((generated.body.data as { id: string }).id);
-    expect(newest).toEqual({ id: expect.stringMatching(/^[A-Z2-9]{16}$/), date_create: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), is_shared: 0 });
+    expect(newest).toEqual({ id: expect.stringMatching(/^[A-Z2-9]{16}$/), date_create: expect.stringMatching(PORTAL_TIME), is_shared: 0 });
     expect(reply.body.data!.map((code) => code.id)).toEqual([newest.id, ...before]);
 
     expect((await registerWith(newest.id)).body).toEqual({ success: true, message: '注册成功' });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser, UserStatistic, WeatherPoint } from '@diary/wire';
 import { SIGN_IN_AGAIN } from '../src/auth/guard.js';
 import { isLiveSession, sessionLifetimes } from '../src/auth/sessions.js';
-import { localDateTime } from '../src/time.js';
+import { PORTAL_TIME, portalTime } from '../src/time.js';
 import { ENGINES, newAccount, signedIn, type TestPortal } from './harness.js';
 import { addedId, call, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
 
@@ -51,8 +51,8 @@ describe.each(ENGINES)('temperatures and user statistics on %s', (engine) => {
       expect(rows).toContainEqual({
         uid: dave.uid,
         nickname: '戴夫',
-        register_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
-        last_visit_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        register_time: expect.stringMatching(PORTAL_TIME),
+        last_visit_time: expect.stringMatching(PORTAL_TIME),
         count_diary: 2,
         count_dict: 0,
         count_map_route: 0,
@@ -86,9 +86,9 @@ describe.each(ENGINES)('temperatures and user statistics on %s', (engine) => {
       expect(await lastVisit(erin.uid)).toBe(signInVisit);
       const later = start + 2 * 60 * 60_000;
       await isLiveSession(portal.db, erin.password, erin.uid, lifetimes, later);
-      expect(await lastVisit(erin.uid)).toBe(localDateTime(new Date(later)));
+      expect(await lastVisit(erin.uid)).toBe(portalTime(new Date(later)));
       await isLiveSession(portal.db, erin.password, erin.uid, lifetimes, later + 30_000);
-      expect(await lastVisit(erin.uid)).toBe(localDateTime(new Date(later)));
+      expect(await lastVisit(erin.uid)).toBe(portalTime(new Date(later)));
     });
   });
 });

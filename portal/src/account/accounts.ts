@@ -7,7 +7,7 @@ import type { Database } from '../db/schema.js';
 import { Refusal } from '../http/reply.js';
 import { recordInvitationUser, takeInvitation } from '../queries/invitations.js';
 import { emailKey, findUserByEmail, insertUser, recordVisit, toPortalUser } from '../queries/users.js';
-import { localDateTime } from '../time.js';
+import { portalTime } from '../time.js';
 
 export const ADMINISTRATOR_GROUP = 1;
 export const USER_GROUP = 2;
@@ -24,7 +24,7 @@ const EMAIL_TAKEN = '该邮箱已被注册';
 /** Creates the account and spends its invitation code in one transaction: both or neither. */
 export async function registerUser(db: Kysely<Database>, registration: Registration, hashCost: number): Promise<void> {
   const passwordHash = await hashPassword(registration.password, hashCost);
-  const now = localDateTime();
+  const now = portalTime();
   const email = registration.email.trim();
   const code = registration.invitationCode.trim();
   try {
@@ -65,6 +65,6 @@ export async function signIn(
   }
   if (!(await verifyPassword(credentials.password, user.password_hash))) throw new Refusal(SIGN_IN_REFUSED);
   const token = await createSession(db, user.uid, options.lifetimes);
-  await recordVisit(db, user.uid, localDateTime());
+  await recordVisit(db, user.uid, portalTime());
   return toPortalUser(user, token);
 }

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { PortalConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { recordVisit } from '../queries/users.js';
-import { DAY_MS, localDateTime } from '../time.js';
+import { DAY_MS, portalTime } from '../time.js';
 
 export interface SessionLifetimes {
   /** A session unused for this long has ended. */
@@ -61,7 +61,7 @@ export async function isLiveSession(
   if (now - session.last_used_at >= TOUCH_INTERVAL_MS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
     // The user's last visit goes with it, so that it too is written at most once a minute.
-    await recordVisit(db, uid, localDateTime(new Date(now)));
+    await recordVisit(db, uid, portalTime(new Date(now)));
   }
   return true;
 }

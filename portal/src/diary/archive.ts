@@ -8,7 +8,7 @@ import { Refusal } from '../http/reply.js';
 import { entryIdentity, identitiesBetween, insertDiaries, streamUserDiaries } from '../queries/archive.js';
 import { listCategories } from '../queries/categories.js';
 import { markBillItemsStale } from '../queries/keptCounts.js';
-import { localDateTime } from '../time.js';
+import { asPortalTime, portalTime } from '../time.js';
 
 /** Text gathered before it is handed to the response, so that the socket gets few large writes. */
 const CHUNK_CHARACTERS = 64 * 1024;
@@ -43,12 +43,17 @@ export function atPosition(index: number, reason: string): string {
   return `第 ${index + 1} 篇日记：${reason}`;
 }
 
+/** A creation or change time of an export: this portal's form, or the local text of earlier versions. */
+function isKeptTime(value: string): boolean {
+  return value.includes('T') ? asPortalTime(value) !== undefined : isCalendarDateTime(value);
+}
+
 function checkImported(entry: ImportedDiary, categories: ReadonlySet<string>): void {
   checkDiaryValues(entry);
   if (!categories.has(entry.category)) throw new Refusal(UNKNOWN_CATEGORY);
   for (const field of ['date_create', 'date_modify'] as const) {
     const value = entry[field];
-    if (value !== undefined && !isCalendarDateTime(value)) throw new Refusal(`${field === 'date_create' ? '创建' : '编辑'}时间不是有效的日期时间`);
+    if (value !== undefined && !isKeptTime(value)) throw new Refusal(`${field === 'date_create' ? '创建' : '编辑'}时间不是有效的日期时间`);
   }
 }
 
@@ -85,7 +90,7 @@ export async function importDiaries(
   entries: ImportedDiary[],
 ): Promise<{ added: number; skipped: number }> {
   if (entries.length === 0) return { added: 0, skipped: 0 };
-  const now = localDateTime();
+  const now = portalTime();
   return db.transaction().execute(async (trx) => {
     const { first, last } = dateSpan(entries);
     const held = await identitiesBetween(trx, uid, first, last);
@@ -97,8 +102,8 @@ export async function importDiaries(
       rows.push({
         ...writtenFields(entry),
         uid,
-        date_create: entry.date_create ?? now,
-        date_modify: entry.date_modify ?? now,
+        date_create: (entry.date_create && asPortalTime(entry.date_create)) ?? now,
+        date_modify: (entry.date_modify && asPortalTime(entry.date_modify)) ?? now,
       });
     }
     await insertDiaries(trx, rows);

@@ -6,7 +6,7 @@ import { DIARY_NOT_FOUND, writtenFields } from './diaries.js';
 import { Refusal } from '../http/reply.js';
 import { COALESCE_MS, findOwnDiaryRow, findVersion, keepVersion, versionFieldsOf } from '../queries/history.js';
 import { keepingBillItems } from '../queries/keptCounts.js';
-import { localDateTime } from '../time.js';
+import { portalTime } from '../time.js';
 
 export const CHANGED_ELSEWHERE = '此日记已在别处修改';
 export const VERSION_NOT_FOUND = '此版本不存在';
@@ -39,7 +39,7 @@ export interface SaveOptions {
  */
 export async function saveEntry(db: Kysely<Database>, uid: number, id: number, changes: EntryChanges, options: SaveOptions): Promise<number> {
   const now = options.now ?? new Date();
-  const stamp = localDateTime(now);
+  const stamp = portalTime(now);
   const fields = { ...changes, date_modify: stamp };
   try {
     return await keepingBillItems(db, uid, { id, after: fields }, async (trx) => {
@@ -58,7 +58,7 @@ export async function saveEntry(db: Kysely<Database>, uid: number, id: number, c
         .where('revision', '=', row.revision)
         .executeTakeFirst();
       if (result.numUpdatedRows === 0n) throw new StaleSave(row);
-      const coalesceAfter = localDateTime(new Date(now.getTime() - COALESCE_MS));
+      const coalesceAfter = portalTime(new Date(now.getTime() - COALESCE_MS));
       await keepVersion(trx, row, { now: stamp, coalesceAfter, limit: options.historyLimit });
       return revision;
     });
@@ -79,7 +79,7 @@ export async function restoreVersion(
 ): Promise<number> {
   const version = await findVersion(db, uid, id, versionId);
   if (!version) throw new Refusal(VERSION_NOT_FOUND);
-  const stamp = localDateTime(options.now ?? new Date());
+  const stamp = portalTime(options.now ?? new Date());
   const restored = versionFieldsOf(version);
   return keepingBillItems(db, uid, { id, after: restored }, async (trx) => {
     const row = await findOwnDiaryRow(trx, uid, id);

@@ -8,7 +8,7 @@ import { Refusal } from '../http/reply.js';
 import { markBillItemsStale, keepingBillItems } from '../queries/keptCounts.js';
 import { findTrashed, moveToTrash, purgeDeletedBefore, purgeFromTrash, restoreFromTrash } from '../queries/trash.js';
 import { scheduleHourly } from '../ops/sweepSchedule.js';
-import { DAY_MS, localDateTime } from '../time.js';
+import { DAY_MS, portalTime } from '../time.js';
 
 export const TRASH_DAYS = 30;
 export const NOT_IN_TRASH = '最近删除中没有这篇日记';
@@ -16,14 +16,14 @@ export const NOT_IN_TRASH = '最近删除中没有这篇日记';
 /** Moves the user's entry to the trash. */
 export async function trashEntry(db: Kysely<Database>, uid: number, id: number, now = new Date()): Promise<void> {
   await keepingBillItems(db, uid, { id, after: undefined }, async (trx) => {
-    if ((await moveToTrash(trx, uid, id, localDateTime(now))) === 0) throw new Refusal(DIARY_NOT_FOUND);
+    if ((await moveToTrash(trx, uid, id, portalTime(now))) === 0) throw new Refusal(DIARY_NOT_FOUND);
   });
 }
 
 /** Moves every entry of the user to the trash; tells how many. */
 export function trashAllEntries(db: Kysely<Database>, uid: number, now = new Date()): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const count = await moveToTrash(trx, uid, undefined, localDateTime(now));
+    const count = await moveToTrash(trx, uid, undefined, portalTime(now));
     await markBillItemsStale(trx, uid);
     return count;
   });
@@ -48,7 +48,7 @@ export async function purgeTrashed(db: Kysely<Database>, uid: number, id: number
 
 /** Removes the entries that have been in the trash for `TRASH_DAYS` as of `now`; tells how many. */
 export function sweepTrash(db: Kysely<Database>, now: Date = new Date()): Promise<number> {
-  return purgeDeletedBefore(db, localDateTime(new Date(now.getTime() - TRASH_DAYS * DAY_MS)));
+  return purgeDeletedBefore(db, portalTime(new Date(now.getTime() - TRASH_DAYS * DAY_MS)));
 }
 
 export function scheduleTrashSweep(app: FastifyInstance, db: Kysely<Database>): void {

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { InvitationCode } from '@diary/wire';
 import type { Database } from '../db/schema.js';
 import { INVITATION_LIFETIME_MS } from '../account/invitationLifetime.js';
-import { localDateTime } from '../time.js';
+import { portalTime } from '../time.js';
 import { countUsers } from './users.js';
 
 /** Letters and digits that cannot be mistaken for one another when a code is read out. */
@@ -24,7 +24,7 @@ export async function createInvitation(
     .insertInto('invitations')
     .values({
       id,
-      date_create: localDateTime(now),
+      date_create: portalTime(now),
       expires_at: now.getTime() + INVITATION_LIFETIME_MS,
       is_admin: options.isAdmin ? 1 : 0,
       created_by: options.createdBy ?? null,

@@ -5,6 +5,7 @@ import { trashAllEntries } from '../diary/trash.js';
 import { ok, Refusal } from '../http/reply.js';
 import { inputFault } from '../http/inputRules.js';
 import { validationMessage } from '../http/validation.js';
+import { PORTAL_TIME_PATTERN } from '../time.js';
 import type { PortalContext } from './context.js';
 import { diaryFields, writeFieldNames } from './diary.js';
 
@@ -13,14 +14,17 @@ export const IMPORT_MAX_ENTRIES = 200_000;
 /** An export of 50,000 long entries fits with room to spare. */
 const IMPORT_BODY_LIMIT = 256 * 1024 * 1024;
 
+/** The portal's own form of a time, or the local date-time text that earlier versions exported. */
+const KEPT_TIME = { type: 'string', anyOf: [{ pattern: DATE_TIME_PATTERN }, { pattern: PORTAL_TIME_PATTERN }] } as const;
+
 const importedEntry = {
   type: 'object',
   required: writeFieldNames,
   properties: {
     id: { type: 'integer' },
     ...diaryFields,
-    date_create: { type: 'string', pattern: DATE_TIME_PATTERN },
-    date_modify: { type: 'string', pattern: DATE_TIME_PATTERN },
+    date_create: KEPT_TIME,
+    date_modify: KEPT_TIME,
   },
 } as const;
 

@@ -27,7 +27,7 @@ import {
 } from '../queries/diaries.js';
 import { indexQueuedBigrams } from '../queries/bigrams.js';
 import { keepingBillItems } from '../queries/keptCounts.js';
-import { localDateTime } from '../time.js';
+import { localDateTime, portalTime } from '../time.js';
 import type { PortalContext } from './context.js';
 
 /** The most entries one list page holds; a larger page size asks for this many. */
@@ -180,7 +180,7 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
     { schema: { body: addBody }, bodyLimit: WRITE_BODY_LIMIT, preValidation: exactBodyTypes(addBody) },
     async (request) => {
       await checkDiaryWrite(db, request.body);
-      const now = localDateTime();
+      const now = portalTime();
       const fields = { ...writtenFields(request.body), uid: request.uid, date_create: now, date_modify: now };
       const id = await keepingBillItems(db, request.uid, { after: fields }, (trx) => insertDiary(trx, fields));
       await indexBigrams();

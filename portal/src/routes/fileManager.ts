@@ -7,7 +7,7 @@ import { exactBodyTypes, NOT_BLANK } from '../http/validation.js';
 import { deleteFileRecord, insertFile, listFiles, renameFile } from '../queries/files.js';
 import { removeStoredFile, storeUpload, type StoredUpload } from '../storage/storedFiles.js';
 import type { FileStore } from '../storage/store.js';
-import { localDateTime } from '../time.js';
+import { portalTime } from '../time.js';
 import type { PortalContext } from './context.js';
 
 /** The largest file the file manager takes: 20 MiB, the client's own limit. */
@@ -100,7 +100,7 @@ export const fileManagerRoutes: FastifyPluginAsync<PortalContext> = async (app, 
         name_original: form.originalName ?? '',
         size: stored.size,
         type: stored.type,
-        date_create: localDateTime(),
+        date_create: portalTime(),
         uploaded_by: request.uid,
       });
     } catch (error) {

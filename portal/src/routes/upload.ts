@@ -11,7 +11,7 @@ import { uploadLimit } from '../auth/rateLimit.js';
 import { insertMedia, userMediaBytes } from '../queries/media.js';
 import { contentHash, imageType, MAX_IMAGE_BYTES, newMediaKey, removeMedia, storeMedia } from '../storage/media.js';
 import { StoreError } from '../storage/store.js';
-import { localDateTime } from '../time.js';
+import { portalTime } from '../time.js';
 import { checkUploadToken, ownSigningKeys, signUploadToken, type SigningKeys } from '../upload/token.js';
 import type { PortalContext } from './context.js';
 
@@ -103,7 +103,7 @@ export const uploadRoutes: FastifyPluginAsync<PortalContext> = async (app, { con
       return protocolError(reply, 503, FILES_UNAVAILABLE);
     }
     try {
-      await insertMedia(db, { key, uid, type, size: form.file.length, date_create: localDateTime() });
+      await insertMedia(db, { key, uid, type, size: form.file.length, date_create: portalTime() });
     } catch (error) {
       await removeMedia(store, key);
       throw error;

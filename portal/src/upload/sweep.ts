@@ -8,14 +8,14 @@ import { deleteUnnamedMedia } from '../queries/media.js';
 import { removeMedia } from '../storage/media.js';
 import { scheduleHourly } from '../ops/sweepSchedule.js';
 import type { FileStore } from '../storage/store.js';
-import { DAY_MS, localDateTime } from '../time.js';
+import { DAY_MS, portalTime } from '../time.js';
 
 /** How long a picture that nothing names is kept. */
 export const UNNAMED_MEDIA_MS = DAY_MS;
 
 /** Removes the pictures that nothing has named for a day, as of `now`; tells their keys. */
 export async function sweepUnnamedMedia(db: Kysely<Database>, store: FileStore, now: Date = new Date()): Promise<string[]> {
-  const keys = await deleteUnnamedMedia(db, localDateTime(new Date(now.getTime() - UNNAMED_MEDIA_MS)));
+  const keys = await deleteUnnamedMedia(db, portalTime(new Date(now.getTime() - UNNAMED_MEDIA_MS)));
   for (const key of keys) await removeMedia(store, key);
   return keys;
 }

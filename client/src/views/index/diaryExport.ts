@@ -75,7 +75,7 @@ function csvField(text: string): string {
   return /[",\r\n]/.test(text) ? quoted(text) : text;
 }
 
-const CSV_HEADER = 'ID,日期,编辑时间,创建时间,类别,天气,身处温度,外界气温,Markdown,标题,内容\n';
+const CSV_HEADER = 'ID,日期,编辑时间（本地时间）,创建时间（本地时间）,类别,天气,身处温度,外界气温,Markdown,标题,内容\n';
 
 function csvPieces(diaries: Diary[], context: ExportContext): string[] {
   const lines = diaries.map((diary) => {
@@ -136,8 +136,8 @@ function textPieces(diaries: Diary[], context: ExportContext): string[] {
       `=== ${diary.id} ${'='.repeat(21)}`,
       '',
       `${widened('日期')}：${values.date}`,
-      `编辑日期：${values.dateModify}`,
-      `创建日期：${values.dateCreate}`,
+      `编辑日期（本地时间）：${values.dateModify}`,
+      `创建日期（本地时间）：${values.dateCreate}`,
       `${widened('类别')}：${values.category}`,
       `${widened('天气')}：${values.weather}`,
       `身处温度：${values.temperature}`,

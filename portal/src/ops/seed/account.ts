@@ -3,7 +3,7 @@ import { USER_GROUP } from '../../account/accounts.js';
 import { hashPassword } from '../../auth/password.js';
 import type { Database } from '../../db/schema.js';
 import { emailKey, findUserByEmail, insertUser } from '../../queries/users.js';
-import { localDateTime } from '../../time.js';
+import { portalTime } from '../../time.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -38,7 +38,7 @@ export async function seedUser(
     nickname: account.nickname?.trim() || email.split('@')[0],
     password_hash: await hashPassword(account.password, hashCost),
     group_id: USER_GROUP,
-    register_time: localDateTime(),
+    register_time: portalTime(),
     last_visit_time: null,
   });
   return { uid, created: true };

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { WEATHER_VALUES } from '@diary/wire';
 import type { Database, NewDiary } from '../../db/schema.js';
-import { DAY_MS, localDateTime } from '../../time.js';
+import { DAY_MS, localDateTime, portalTime } from '../../time.js';
 import * as words from './phrases.js';
 import { SeededRandom } from './random.js';
 
@@ -162,8 +162,8 @@ export function* seededDiaries(
       temperature_outside: temperature(random, outside, 6, 0.15),
       is_public: i % categories.length === 1 || random.chance(0.1) ? 1 : 0,
       is_markdown: text.is_markdown,
-      date_create: dateText,
-      date_modify: localDateTime(modified),
+      date_create: portalTime(date),
+      date_modify: portalTime(modified),
     };
   }
 }
