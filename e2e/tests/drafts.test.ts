@@ -2,37 +2,9 @@ import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwrig
 import type { Diary, PortalReply, PortalUser } from '@diary/wire';
 import { expect, test } from '../support/fixtures';
 import { addEntry, diaryUser, sessionHeaders, storeSignIn } from '../support/diary';
+import { storedDrafts } from '../support/drafts';
 
 const RESTORED = '已恢复未保存的内容';
-
-interface StoredDraft {
-  uid: number;
-  key: string;
-  title: string;
-  content: string;
-}
-
-/** The drafts in the page's IndexedDB, read without creating the database when it is not there. */
-async function storedDrafts(page: Page): Promise<StoredDraft[]> {
-  return page.evaluate(async () => {
-    const databases = await indexedDB.databases();
-    if (!databases.some((database) => database.name === 'diary-drafts')) return [];
-    return new Promise<StoredDraft[]>((resolve, reject) => {
-      const opening = indexedDB.open('diary-drafts');
-      opening.onerror = () => reject(opening.error);
-      opening.onsuccess = () => {
-        const db = opening.result;
-        const reading = db.transaction('drafts').objectStore('drafts').getAll();
-        reading.onerror = () => reject(reading.error);
-        reading.onsuccess = () => {
-          db.close();
-          const drafts = reading.result as { uid: number; key: string; entry: { title: string; content: string } }[];
-          resolve(drafts.map((draft) => ({ uid: draft.uid, key: draft.key, title: draft.entry.title, content: draft.entry.content })));
-        };
-      };
-    });
-  });
-}
 
 function field(page: Page, label: '标题' | '内容'): Locator {
   return page.getByRole('textbox', { name: label, exact: true });

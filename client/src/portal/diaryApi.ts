@@ -1,8 +1,11 @@
-import type { Category, Diary, DiaryListQueryWire, DiaryWrite } from '@diary/wire';
+import type { Category, Diary, DiaryListQueryWire, DiarySaved, DiaryVersion, DiaryWrite, TrashedDiary } from '@diary/wire';
 import { portalRequest } from './portalRequest';
 
 /** Exporting or importing every entry can take long on a big diary. */
 const EXPORT_TIMEOUT = 120000;
+
+/** The portal's refusal of a save that started from an older version than the one stored. */
+export const CHANGED_ELSEWHERE = '此日记已在别处修改';
 
 export const diaryApi = {
   getCategoryAll: () =>
@@ -12,9 +15,10 @@ export const diaryApi = {
   listTitleOnly: (query: DiaryListQueryWire) =>
     portalRequest<Diary[]>('get', query, null, 'diary/list-title-only'),
   add: (diary: DiaryWrite) =>
-    portalRequest<{ id: number }>('post', null, diary, 'diary/add'),
+    portalRequest<DiarySaved>('post', null, diary, 'diary/add'),
+  /** Refused with CHANGED_ELSEWHERE when the entry was saved since the `revision` it carries. */
   modify: (diary: DiaryWrite) =>
-    portalRequest<{ id: number }>('put', null, diary, 'diary/modify'),
+    portalRequest<DiarySaved>('put', null, diary, 'diary/modify'),
   delete: (params: { diaryId: number }) =>
     portalRequest('delete', null, params, 'diary/delete'),
   detail: (params: { diaryId: number | string }) =>
@@ -33,6 +37,18 @@ export const diaryApi = {
     portalRequest<Diary[]>('get', null, null, 'diary/export', EXPORT_TIMEOUT),
   clear: () =>
     portalRequest('post', null, null, 'diary/clear'),
+  /** The earlier versions of an entry, newest first. */
+  history: (params: { diaryId: number }) =>
+    portalRequest<DiaryVersion[]>('get', params, null, 'diary/history'),
+  historyRestore: (params: { diaryId: number; versionId: number }) =>
+    portalRequest<DiarySaved>('post', null, params, 'diary/history-restore'),
+  /** The entries of 最近删除, the latest deleted first. */
+  trash: () =>
+    portalRequest<TrashedDiary[]>('get', null, null, 'diary/trash'),
+  trashRestore: (params: { diaryId: number }) =>
+    portalRequest('post', null, params, 'diary/trash-restore'),
+  trashPurge: (params: { diaryId: number }) =>
+    portalRequest('delete', null, params, 'diary/trash-purge'),
   /** Adds the entries of an export file; those the diary already holds are skipped. */
   import: (entries: Diary[]) =>
     portalRequest('post', null, entries, 'diary/import', EXPORT_TIMEOUT),

@@ -42,6 +42,8 @@ export interface EditorDiary {
   category: string;
   temperature: string;
   temperature_outside: string;
+  /** The portal's revision the text was written over; none for a new entry. */
+  revision?: number;
 }
 
 /** One point of a chart series. */

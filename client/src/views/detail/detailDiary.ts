@@ -38,5 +38,6 @@ export function modifiedDiary(diary: DetailDiary, content: string): DiaryWrite {
     is_public: diary.is_public ? 1 : 0,
     is_markdown: diary.is_markdown ? 1 : 0,
     date: formatDate(diary.date),
+    revision: diary.revision,
   };
 }

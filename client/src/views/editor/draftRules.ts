@@ -38,7 +38,9 @@ export function draftOutcome({ draft, portal, started, isEditorUnsaved }: DraftC
   // The text on screen is as new as the draft or newer; the next draft write replaces it.
   if (isEditorUnsaved) return 'kept';
   if (!hasUnsavedChanges(draft.entry, portal?.entry ?? started)) return 'dropped';
-  if (!portal) return 'restored';
+  // A draft that knows its revision is safe to bring back: saving it over a newer version is
+  // refused, and the editor then shows both versions.
+  if (!portal || draft.entry.revision !== undefined) return 'restored';
   // Nothing changed on the portal since the draft's text was begun: no clocks need comparing.
   if (draft.base !== '' && draft.base === portal.dateModify) return 'restored';
   const changedAt = changeTime(portal.dateModify);

@@ -55,6 +55,7 @@ export function editorDiaryOf(diary: Diary): EditorDiary {
     category: diary.category,
     temperature: temperatureToText(diary.temperature),
     temperature_outside: temperatureToText(diary.temperature_outside),
+    revision: diary.revision,
   };
 }
 
@@ -121,6 +122,7 @@ export function saveRequest(working: EditorDiary): DiaryWrite {
     is_public: working.is_public ? 1 : 0,
     is_markdown: working.is_markdown ? 1 : 0,
     date: formatDate(working.date),
+    ...(working.id !== -1 && working.revision !== undefined ? { revision: working.revision } : {}),
   };
 }
 

@@ -3,7 +3,7 @@
 // pictures are uploading goes ahead once they have arrived, so that no placeholder is saved.
 import { useRouter } from 'vue-router';
 import { popMessage } from '@/common/popMessage';
-import { diaryApi } from '@/portal/diaryApi';
+import { CHANGED_ELSEWHERE, diaryApi } from '@/portal/diaryApi';
 import type { PortalFailure } from '@/portal/portalRequest';
 import type { EditorDiary, useProjectStore } from '@/state/projectStore';
 import { BILL_CATEGORY, copyEditorDiary, listRecord, saveRefusal, saveRequest } from './editorDiary';
@@ -21,9 +21,11 @@ interface SaveParts {
   store: ReturnType<typeof useProjectStore>;
   pictures: Pick<ReturnType<typeof usePictures>, 'pending' | 'settled'>;
   offerNewBillKeys: () => Promise<void>;
+  /** The portal refused the save of `sent`: the entry was saved elsewhere since its revision. */
+  onStale: (sent: EditorDiary) => void;
 }
 
-export function useEditorSave({ entry, drafts, store, pictures, offerNewBillKeys }: SaveParts) {
+export function useEditorSave({ entry, drafts, store, pictures, offerNewBillKeys, onStale }: SaveParts) {
   const router = useRouter();
   const { working, origin, isNewEntry, isLoading } = entry;
   /** A save request is on its way: another save would send the same entry again. */
@@ -67,10 +69,16 @@ export function useEditorSave({ entry, drafts, store, pictures, offerNewBillKeys
     try {
       const request = saveRequest(sent);
       const reply = wasNewEntry ? await diaryApi.add(request) : await diaryApi.modify(request);
-      const id = reply.data?.id ?? sent.id;
-      afterSaved(sent, id, wasNewEntry, reply.message);
+      const saved = { ...sent, id: reply.data?.id ?? sent.id, revision: reply.data?.revision };
+      afterSaved(saved, sent.id, wasNewEntry, reply.message);
     } catch (failure) {
       const isKept = await drafts.flush();
+      if ((failure as PortalFailure).message === CHANGED_ELSEWHERE) {
+        store.isSavingDiary = false;
+        endSaveRequest();
+        onStale(sent);
+        return;
+      }
       popMessage('danger', (failure as PortalFailure).message + (isKept ? KEPT_ON_DEVICE : ''), () => {
         store.isSavingDiary = false;
         endSaveRequest();
@@ -80,13 +88,14 @@ export function useEditorSave({ entry, drafts, store, pictures, offerNewBillKeys
     }
   }
 
-  function afterSaved(sent: EditorDiary, id: number, wasNewEntry: boolean, message: string): void {
+  function afterSaved(saved: EditorDiary, sentId: number, wasNewEntry: boolean, message: string): void {
+    const { id } = saved;
     store.isSavingDiary = false;
     isNewEntry.value = false;
-    const saved = { ...sent, id };
     working.value.id = id;
+    working.value.revision = saved.revision;
     origin.value = copyEditorDiary(saved);
-    drafts.saved(sent.id);
+    drafts.saved(sentId);
     endSaveRequest();
     if (saved.category === BILL_CATEGORY) void offerNewBillKeys();
     popMessage('success', message, () => {
