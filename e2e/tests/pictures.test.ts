@@ -271,6 +271,27 @@ test.describe('pictures in the editor', () => {
     expect(await content(page).inputValue()).toMatch(/^看海\n!\[\]\(http[^)]+\)$/);
   });
 
+  test('a picture on its way when the window crosses into one column arrives in the rebuilt editor', async ({ page, request, isMobile }) => {
+    test.skip(isMobile, 'a desktop window made narrow');
+    const user = await diaryUser(request);
+    await openNewEntry(page, user.session);
+    const uploads = await holdUploads(page);
+    await field(page, '标题').fill('转过来的平板');
+    await content(page).fill('横着拍的');
+    await handOver(page, 'paste', [{ name: 'tablet.png', type: 'image/png', bytes: await png(300, 200) }]);
+    await expect(content(page)).toHaveValue(/uploading:/);
+
+    // The layout is built anew for one column, and the editor with it.
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await expect(page.locator('.navbar').getByRole('button', { name: '列表简洁', exact: true })).toHaveCount(0);
+    await expect(content(page)).toHaveValue(/^横着拍的\n!\[图片[^\]]*\]\(uploading:[a-z0-9]+\)$/);
+    uploads.release();
+    await expect.poll(async () => pictureLinks(await content(page).inputValue())).toHaveLength(1);
+    await expect(message(page, '张图片未上传完成')).toHaveCount(0);
+    const id = await saveNewEntry(page);
+    expect(pictureLinks((await storedEntry(request, user.session, id)).content)).toHaveLength(1);
+  });
+
   test('a picture past the quota is refused in the words of the portal and leaves no link', async ({ page, playwright, isMobile }) => {
     test.skip(isMobile, 'the same upload runs on every screen size');
     // A portal of this test's own, whose users may keep 1 MB of pictures.

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  hasPlaceholders,
   insertOnOwnLine,
   placeholderLabel,
   placeholderText,
   removePlaceholder,
   replacePlaceholder,
   shiftedSelection,
-  withoutPlaceholders,
+  settledPlaceholders,
 } from './pictureText';
 
 const P = placeholderText('a1', '图片处理中');
@@ -69,14 +68,17 @@ describe('placeholderLabel', () => {
   });
 });
 
-describe('a restored draft with pictures that never arrived', () => {
+describe('a restored text with pictures that were on their way', () => {
+  const Q = placeholderText('b2', '图片上传中 40%');
+  const lost = () => 'lost' as const;
   it.each([
-    ['none', '只有文字', '只有文字', 0],
-    ['one in the middle', `开头\n${P}\n结尾`, '开头\n结尾', 1],
-    ['one at the start', `${P}\n结尾`, '结尾', 1],
-    ['two, beside a finished one', `a\n${P}\n![](http://h/k)\n${placeholderText('b2', '图片上传中 40%')}`, 'a\n![](http://h/k)', 2],
-  ])('loses %s and counts them', (_name, text, expected, missing) => {
-    expect(withoutPlaceholders(text)).toEqual({ text: expected, missing });
-    expect(hasPlaceholders(expected)).toBe(false);
+    ['none', '只有文字', lost, '只有文字', 0],
+    ['one in the middle, lost', `开头\n${P}\n结尾`, lost, '开头\n结尾', 1],
+    ['one at the start, lost', `${P}\n结尾`, lost, '结尾', 1],
+    ['two lost, beside a finished one', `a\n${P}\n![](http://h/k)\n${Q}`, lost, 'a\n![](http://h/k)', 2],
+    ['one arrived meanwhile', `a\n${P}\nb`, () => ({ markdown: '![](http://h/new)' }), 'a\n![](http://h/new)\nb', 0],
+    ['one still on its way, one lost', `${P}\n${Q}`, (id: string) => (id === 'a1' ? ('uploading' as const) : ('lost' as const)), P, 1],
+  ])('%s', (_name, text, fate, expected, missing) => {
+    expect(settledPlaceholders(text, fate)).toEqual({ text: expected, missing });
   });
 });

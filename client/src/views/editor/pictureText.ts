@@ -81,21 +81,26 @@ export function removePlaceholder(edit: TextEdit, id: string, breaks: Inserted['
   return replaced(edit, start, end, '');
 }
 
-export function hasPlaceholders(text: string): boolean {
-  return text.search(PLACEHOLDER) !== -1;
-}
+/** What became of the upload of a placeholder: its Markdown image, still on its way, or lost. */
+export type PlaceholderFate = { markdown: string } | 'uploading' | 'lost';
 
 /**
- * A content of a draft written while pictures were still uploading: their placeholders are taken
- * out, each with the line break before it (or else after it), and `missing` tells how many
- * pictures never arrived.
+ * A content written while pictures were still uploading, as it comes back: each placeholder
+ * becomes its picture, stays while its upload runs, or is taken out with the line break before it
+ * (or else after it); `missing` counts the pictures taken out.
  */
-export function withoutPlaceholders(text: string): { text: string; missing: number } {
+export function settledPlaceholders(text: string, fate: (id: string) => PlaceholderFate): { text: string; missing: number } {
   let edit: TextEdit = { text, selection: { start: 0, end: 0 } };
   let missing = 0;
   for (const match of [...text.matchAll(PLACEHOLDER)].reverse()) {
-    const start = edit.text[match.index - 1] === '\n' ? match.index - 1 : match.index;
+    const found = fate(match[1]);
     const end = match.index + match[0].length;
+    if (found === 'uploading') continue;
+    if (found !== 'lost') {
+      edit = replaced(edit, match.index, end, found.markdown);
+      continue;
+    }
+    const start = edit.text[match.index - 1] === '\n' ? match.index - 1 : match.index;
     edit = replaced(edit, start, start === match.index && edit.text[end] === '\n' ? end + 1 : end, '');
     missing += 1;
   }

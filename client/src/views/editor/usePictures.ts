@@ -1,9 +1,9 @@
 // Pictures going into the entry being edited: pasted, dropped on the content field or picked with
 // the picture button. Each gets a placeholder at the caret that shows its progress; a few are
 // prepared and uploaded at once, the rest wait their turn. A finished upload becomes a Markdown
-// image of the image host; a failed one leaves nothing behind and says why. The text stays
-// editable all the while.
-import { nextTick, ref, type Ref } from 'vue';
+// image of the image host in the editor on screen; a failed one leaves nothing behind and says
+// why. The text stays editable all the while.
+import { nextTick, onScopeDispose, ref, type Ref } from 'vue';
 import { popMessage } from '@/common/popMessage';
 import { pictureMarkdown } from '@/common/pictures';
 import { qiniuUpload, uploadFailureText, type UploadTrouble } from '@/portal/qiniuUpload';
@@ -16,7 +16,7 @@ import {
   placeholderText,
   removePlaceholder,
   replacePlaceholder,
-  withoutPlaceholders,
+  settledPlaceholders,
   type Inserted,
   type TextEdit,
 } from './pictureText';
@@ -61,74 +61,105 @@ export function picturesOf(transfer: DataTransfer | null, isPaste: boolean): Fil
   return [...transfer.files].filter((file) => file.type.startsWith('image/'));
 }
 
-export function usePictures(target: PictureTarget) {
+/**
+ * The uploads belong to the page, not to one editor: when the layout is rebuilt (a tablet turned)
+ * the editor is built anew around the same entry, and its pictures arrive in the new one.
+ */
+const queue = {
+  waiting: [] as Upload[],
+  running: 0,
   /** Pictures added and not yet arrived or failed. */
-  const pending = ref(0);
-  const waiting: Upload[] = [];
-  let running = 0;
-  let whenSettled: (() => void)[] = [];
+  pending: ref(0),
+  whenSettled: [] as (() => void)[],
+};
+/** Uploads queued or on their way, by id. */
+const live = new Set<string>();
+/** The Markdown of pictures that arrived while no editor was up, by upload id. */
+const arrivedMeanwhile = new Map<string, string>();
+/** The editors that are up; the last one is the one on screen. */
+const targets: PictureTarget[] = [];
+/** Each editor's last change, which its field shows only once the screen has been updated. */
+const lastEdits = new WeakMap<PictureTarget, TextEdit>();
 
-  /** The last change, which the field shows only once the screen has been updated. */
-  let lastEdit: TextEdit | undefined;
+function selectionIn(target: PictureTarget, text: string): TextEdit['selection'] {
+  const field = target.field.value;
+  const last = lastEdits.get(target);
+  if (last?.text === text && field?.value !== text) return last.selection;
+  return field ? { start: field.selectionStart, end: field.selectionEnd } : { start: text.length, end: text.length };
+}
 
-  function selectionIn(text: string): TextEdit['selection'] {
-    const field = target.field.value;
-    if (lastEdit?.text === text && field?.value !== text) return lastEdit.selection;
-    return field ? { start: field.selectionStart, end: field.selectionEnd } : { start: text.length, end: text.length };
+/** Changes the content of the editor on screen and keeps the caret where the user had it; false without a change. */
+function edit(change: (current: TextEdit) => TextEdit | undefined): boolean {
+  const target = targets.at(-1);
+  if (!target) return false;
+  const field = target.field.value;
+  const text = target.content();
+  const changed = change({ text, selection: selectionIn(target, text) });
+  if (!changed) return false;
+  lastEdits.set(target, changed);
+  target.setContent(changed.text);
+  void nextTick(() => {
+    if (field && field.value === changed.text) field.setSelectionRange(changed.selection.start, changed.selection.end);
+  });
+  return true;
+}
+
+function showProgress(upload: Upload, sent: number | undefined): void {
+  const label = placeholderLabel(sent);
+  if (label === upload.label) return;
+  upload.label = label;
+  edit((current) => replacePlaceholder(current, upload.id, placeholderText(upload.id, label)));
+}
+
+function arrive(upload: Upload, markdown: string): void {
+  if (targets.length > 0) edit((current) => replacePlaceholder(current, upload.id, markdown));
+  else arrivedMeanwhile.set(upload.id, markdown);
+}
+
+async function send(upload: Upload): Promise<void> {
+  try {
+    const prepared = await preparePicture(upload.file);
+    const token = (await getUploadToken({ bucket: projectConfig.QiniuBucketName })).data ?? '';
+    showProgress(upload, 0);
+    const { key } = await qiniuUpload(prepared.blob, token, (sent) => showProgress(upload, sent), prepared.name);
+    arrive(upload, pictureMarkdown(`${projectConfig.QiniuImgBaseURL}${key}`));
+  } catch (failure) {
+    edit((current) => removePlaceholder(current, upload.id, upload.breaks));
+    popMessage('danger', uploadFailureText(troubleOf(failure)), undefined, 3);
+  } finally {
+    live.delete(upload.id);
   }
+}
 
-  /** Changes the content and keeps the caret where the user had it. */
-  function edit(change: (current: TextEdit) => TextEdit | undefined): void {
-    const field = target.field.value;
-    const text = target.content();
-    const changed = change({ text, selection: selectionIn(text) });
-    if (!changed) return;
-    lastEdit = changed;
-    target.setContent(changed.text);
-    void nextTick(() => {
-      if (field && field.value === changed.text) field.setSelectionRange(changed.selection.start, changed.selection.end);
+function settle(): void {
+  queue.pending.value -= 1;
+  if (queue.pending.value > 0) return;
+  const waiters = queue.whenSettled;
+  queue.whenSettled = [];
+  waiters.forEach((resolve) => resolve());
+}
+
+function startWaiting(): void {
+  while (queue.running < AT_ONCE && queue.waiting.length > 0) {
+    const upload = queue.waiting.shift()!;
+    queue.running += 1;
+    void send(upload).finally(() => {
+      queue.running -= 1;
+      settle();
+      startWaiting();
     });
   }
+}
 
-  function showProgress(upload: Upload, sent: number | undefined): void {
-    const label = placeholderLabel(sent);
-    if (label === upload.label) return;
-    upload.label = label;
-    edit((current) => replacePlaceholder(current, upload.id, placeholderText(upload.id, label)));
-  }
+/** Resolves once no picture is on its way any more. */
+function settled(): Promise<void> {
+  if (queue.pending.value === 0) return Promise.resolve();
+  return new Promise((resolve) => queue.whenSettled.push(resolve));
+}
 
-  async function send(upload: Upload): Promise<void> {
-    try {
-      const prepared = await preparePicture(upload.file);
-      const token = (await getUploadToken({ bucket: projectConfig.QiniuBucketName })).data ?? '';
-      showProgress(upload, 0);
-      const { key } = await qiniuUpload(prepared.blob, token, (sent) => showProgress(upload, sent), prepared.name);
-      edit((current) => replacePlaceholder(current, upload.id, pictureMarkdown(`${projectConfig.QiniuImgBaseURL}${key}`)));
-    } catch (failure) {
-      edit((current) => removePlaceholder(current, upload.id, upload.breaks));
-      popMessage('danger', uploadFailureText(troubleOf(failure)), undefined, 3);
-    }
-  }
-
-  function settle(): void {
-    pending.value -= 1;
-    if (pending.value > 0) return;
-    const waiters = whenSettled;
-    whenSettled = [];
-    waiters.forEach((resolve) => resolve());
-  }
-
-  function startWaiting(): void {
-    while (running < AT_ONCE && waiting.length > 0) {
-      const upload = waiting.shift()!;
-      running += 1;
-      void send(upload).finally(() => {
-        running -= 1;
-        settle();
-        startWaiting();
-      });
-    }
-  }
+export function usePictures(target: PictureTarget) {
+  targets.push(target);
+  onScopeDispose(() => targets.splice(targets.indexOf(target), 1));
 
   /** Puts the pictures in at the caret, one under the other, and starts their uploads. */
   function addPictures(files: File[]): void {
@@ -148,8 +179,9 @@ export function usePictures(target: PictureTarget) {
         upload.breaks = inserted.breaks;
         return inserted;
       });
-      pending.value += 1;
-      waiting.push(upload);
+      live.add(upload.id);
+      queue.pending.value += 1;
+      queue.waiting.push(upload);
     }
     startWaiting();
   }
@@ -174,21 +206,21 @@ export function usePictures(target: PictureTarget) {
     addPictures(pictures);
   }
 
-  /** Resolves once no picture is on its way any more. */
-  function settled(): Promise<void> {
-    if (pending.value === 0) return Promise.resolve();
-    return new Promise((resolve) => whenSettled.push(resolve));
-  }
-
-  return { pending, addPictures, pastePictures, allowDrop, dropPictures, settled };
+  return { pending: queue.pending, addPictures, pastePictures, allowDrop, dropPictures, settled };
 }
 
 /**
- * A draft or cached entry written while pictures were uploading comes back without their
- * placeholders, and the user is told how many pictures are missing.
+ * A draft or cached entry written while pictures were uploading comes back with the pictures that
+ * have arrived since and the placeholders of those still on their way; the others are taken out,
+ * and the user is told how many pictures are missing.
  */
 export function dropUnfinishedPictures<T extends { content: string }>(entry: T): T {
-  const { text, missing } = withoutPlaceholders(entry.content);
+  const { text, missing } = settledPlaceholders(entry.content, (id) => {
+    const arrived = arrivedMeanwhile.get(id);
+    arrivedMeanwhile.delete(id);
+    if (arrived !== undefined) return { markdown: arrived };
+    return live.has(id) ? 'uploading' : 'lost';
+  });
   if (missing === 0) return entry;
   popMessage('warning', `有 ${missing} 张图片未上传完成，已缺失，请重新添加`, undefined, 4);
   return { ...entry, content: text };
