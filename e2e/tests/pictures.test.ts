@@ -344,6 +344,13 @@ test.describe('pictures in the editor', () => {
     const [link] = pictureLinks(saved.content);
     expect((await storedPicture(page, link)).metadata.height).toBe(1600);
     await page.goto(`/#/detail/${id}`);
-    await expect.poll(() => page.locator('.detail-markdown img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(1200);
+    const shown = page.locator('.detail-markdown img');
+    await expect.poll(() => shown.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(1200);
+    // A tap opens the picture over the whole screen, another closes it.
+    await shown.tap();
+    const viewer = page.getByRole('dialog', { name: '图片' });
+    await expect(viewer.locator('img')).toHaveAttribute('src', link);
+    await viewer.locator('img').tap();
+    await expect(viewer).toHaveCount(0);
   });
 });
