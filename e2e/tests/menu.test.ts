@@ -169,3 +169,41 @@ test.describe('the export', () => {
     await expect(page.locator('a.diary-list-item')).toHaveCount(6);
   });
 });
+
+test.describe('最近删除', () => {
+  async function deleteEntry(request: Parameters<typeof addEntry>[0], session: PortalUser, id: number): Promise<void> {
+    const reply = await request.delete('/portal/diary/delete', { data: { diaryId: id }, headers: sessionHeaders(session) });
+    expect(((await reply.json()) as PortalReply).message).toBe('已移到最近删除');
+  }
+
+  async function listedTitles(request: Parameters<typeof addEntry>[0], session: PortalUser): Promise<string[]> {
+    const query = 'pageNo=1&pageSize=10&keywords=%5B%5D&categories=%5B%5D&filterShared=0&dateFilterString=';
+    const reply = await request.get(`/portal/diary/list?${query}`, { headers: sessionHeaders(session) });
+    return ((await reply.json()) as PortalReply<Diary[]>).data!.map((entry) => entry.title);
+  }
+
+  test('lists deleted entries with their delete date; 恢复 brings one back, 彻底删除 removes one after asking', async ({ page, request, isMobile }) => {
+    const user = await diaryUser(request);
+    const kept = await addEntry(request, user.session, { title: '想要回来的' });
+    const gone = await addEntry(request, user.session, { title: '不要了的' });
+    await deleteEntry(request, user.session, kept.id);
+    await deleteEntry(request, user.session, gone.id);
+    await openDiary(page, user.session);
+    await openMenu(page, isMobile);
+    await menuEntry(page, '最近删除').click();
+    await expect(page).toHaveTitle('日记 - 最近删除');
+    const rows = page.locator('.trash-row');
+    await expect(rows).toHaveText([/不要了的.*删除于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/, /想要回来的/]);
+
+    await rows.filter({ hasText: '想要回来的' }).getByRole('button', { name: '恢复', exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: '已恢复' })).toBeVisible();
+    await expect(rows).toHaveCount(1);
+    expect(await listedTitles(request, user.session)).toEqual(['想要回来的']);
+
+    await rows.getByRole('button', { name: '彻底删除', exact: true }).click();
+    await rows.getByRole('button', { name: '确认彻底删除', exact: true }).click();
+    await expect(page.locator('.trash-empty')).toHaveText('没有最近删除的日记');
+    const trash = await request.get('/portal/diary/trash', { headers: sessionHeaders(user.session) });
+    expect(((await trash.json()) as PortalReply<Diary[]>).data).toEqual([]);
+  });
+});

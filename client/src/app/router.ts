@@ -73,6 +73,7 @@ const routes: RouteRecordRaw[] = [
   { name: 'Bill', path: '/bill', component: () => import('@/views/bill/Bill.vue') },
   { name: 'BankCard', path: '/bank-card', component: () => import('./BankCard.vue') },
   { name: 'Invitation', path: '/invitation', component: () => import('@/views/account/InvitationList.vue') },
+  { name: 'Trash', path: '/trash', component: () => import('@/views/trash/Trash.vue') },
   { name: 'NotFound', path: '/:pathMatch(.*)*', component: () => import('./NotFound_404.vue') },
 ];
 

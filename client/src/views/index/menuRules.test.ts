@@ -15,10 +15,10 @@ describe('closing the menu', () => {
 
 describe('the main list', () => {
   it.each([
-    [{ isMobile: true, groupId: 2 }, ['search', 'todo', 'category', 'year', 'statistics', 'bill', 'other', 'about']],
-    [{ isMobile: false, groupId: 2 }, ['category', 'year', 'statistics', 'bill', 'other', 'about']],
-    [{ isMobile: false, groupId: 1 }, ['category', 'year', 'statistics', 'bill', 'other', 'invitation', 'about']],
-    [{ isMobile: true, groupId: undefined }, ['search', 'todo', 'category', 'year', 'statistics', 'bill', 'other', 'about']],
+    [{ isMobile: true, groupId: 2 }, ['search', 'todo', 'category', 'year', 'statistics', 'bill', 'trash', 'other', 'about']],
+    [{ isMobile: false, groupId: 2 }, ['category', 'year', 'statistics', 'bill', 'trash', 'other', 'about']],
+    [{ isMobile: false, groupId: 1 }, ['category', 'year', 'statistics', 'bill', 'trash', 'other', 'invitation', 'about']],
+    [{ isMobile: true, groupId: undefined }, ['search', 'todo', 'category', 'year', 'statistics', 'bill', 'trash', 'other', 'about']],
   ])('%o shows %o', (situation, entries) => {
     expect(menuEntries(situation)).toEqual(entries);
   });

@@ -16,7 +16,7 @@ export function closingOf(view: MenuView): MenuClosing {
   return 'close';
 }
 
-export type MenuEntryKey = 'search' | 'todo' | 'category' | 'year' | 'statistics' | 'bill' | 'other' | 'invitation' | 'about';
+export type MenuEntryKey = 'search' | 'todo' | 'category' | 'year' | 'statistics' | 'bill' | 'trash' | 'other' | 'invitation' | 'about';
 
 export const ADMINISTRATOR_GROUP = 1;
 
@@ -24,7 +24,7 @@ export const ADMINISTRATOR_GROUP = 1;
 export function menuEntries(situation: { isMobile: boolean; groupId: number | undefined }): MenuEntryKey[] {
   const entries: MenuEntryKey[] = [];
   if (situation.isMobile) entries.push('search', 'todo');
-  entries.push('category', 'year', 'statistics', 'bill', 'other');
+  entries.push('category', 'year', 'statistics', 'bill', 'trash', 'other');
   if (situation.groupId === ADMINISTRATOR_GROUP) entries.push('invitation');
   entries.push('about');
   return entries;
