@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -12,7 +11,7 @@ import type { PortalConfig } from './config.js';
 import type { Database } from './db/schema.js';
 import { installErrorHandling } from './http/errors.js';
 import { installInputRules } from './http/inputRules.js';
-import { noStoreUnder, securityHeaders } from './http/security.js';
+import { noStoreUnder, secureEveryReply } from './http/security.js';
 import { portalLogger, RequestLines } from './log.js';
 import { accountRoutes } from './routes/account.js';
 import { archiveRoutes } from './routes/archive.js';
@@ -36,6 +35,7 @@ import { registerFileHost } from './web/fileHost.js';
 import { registerPages } from './web/pages.js';
 
 export const PORTAL_PREFIX = '/portal';
+export const COMPRESSION_THRESHOLD_BYTES = 12 * 1024;
 
 export interface AppOptions {
   config: PortalConfig;
@@ -89,10 +89,12 @@ export async function buildApp({ config, db, logStream, logger, store = openStor
       allowedHeaders: ['Content-Type', 'Diary-Token', 'Diary-Uid'],
     });
   }
-  await app.register(helmet, securityHeaders(config));
-  // Replies above 1 KB (lists, exports) go compressed to clients that accept it; zlib works on
-  // its own threads, and the client's files come compressed from the build already.
-  await app.register(compress, { threshold: 1024 });
+  secureEveryReply(app, config);
+  // Large replies (list pages, exports) go compressed to clients that accept it; zlib works on
+  // its own threads, and the client's files come compressed from the build already. A reply that
+  // fits in TCP's first flight (ten segments, about 14 KB) reaches the client in one round trip
+  // either way: compressing it only adds the time zlib takes.
+  await app.register(compress, { threshold: COMPRESSION_THRESHOLD_BYTES });
   // Several portals share one PostgreSQL database, and so their attempt counters.
   const attempts = config.database.engine === 'postgres' ? databaseAttemptStore(db) : undefined;
   await app.register(rateLimit, { global: false, store: attempts });

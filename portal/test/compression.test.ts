@@ -3,6 +3,7 @@ import path from 'node:path';
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
+import { COMPRESSION_THRESHOLD_BYTES } from '../src/app.js';
 import { listQuery, seedDiaries } from './diaryCalls.js';
 import { sessionHeaders, signedIn, startPortal, tempDir, type TestPortal } from './harness.js';
 
@@ -32,7 +33,7 @@ describe('compressed replies', () => {
   beforeAll(async () => {
     portal = await startPortal('sqlite', { env: { DIARY_CLIENT_DIR: clientDir } });
     alice = await signedIn(portal);
-    await seedDiaries(portal, alice, Array.from({ length: 20 }, (_, n) => ({ date: `2024-01-${String(n + 1).padStart(2, '0')} 08:00:00`, content: '今天天气很好。'.repeat(20) })));
+    await seedDiaries(portal, alice, Array.from({ length: 40 }, (_, n) => ({ date: `2024-01-${String(n + 1).padStart(2, '0')} 08:00:00`, content: '今天天气很好。'.repeat(20) })));
   });
   afterAll(() => portal.close());
 
@@ -55,12 +56,22 @@ describe('compressed replies', () => {
     expect(String(asset.headers.vary)).toMatch(/accept-encoding/i);
   });
 
-  it('compresses a portal reply above 1 KB, and leaves a small one as it is', async () => {
+  it('compresses a portal reply larger than the first flight of TCP segments, and leaves smaller ones as they are', async () => {
     const headers = { ...sessionHeaders(alice), 'accept-encoding': 'gzip' };
-    const list = await portal.app.inject({ url: `/portal/diary/list?${new URLSearchParams(Object.entries(listQuery()).map(([name, value]): [string, string] => [name, String(value)]))}`, headers });
+    const listUrl = (pageSize: number) =>
+      `/portal/diary/list?${new URLSearchParams(Object.entries(listQuery({ pageSize })).map(([name, value]): [string, string] => [name, String(value)]))}`;
+    const list = await portal.app.inject({ url: listUrl(100), headers });
     expect(list.headers['content-encoding']).toBe('gzip');
-    const body = JSON.parse(gunzipSync(list.rawPayload).toString());
-    expect(body.data).toHaveLength(20);
+    const whole = gunzipSync(list.rawPayload);
+    expect(whole.length).toBeGreaterThan(COMPRESSION_THRESHOLD_BYTES);
+    expect(JSON.parse(whole.toString()).data).toHaveLength(40);
+
+    // A few kilobytes go in one round trip compressed or not: zlib would only add its time.
+    const shortList = await portal.app.inject({ url: listUrl(5), headers });
+    expect(shortList.headers['content-encoding']).toBeUndefined();
+    expect(shortList.rawPayload.length).toBeGreaterThan(1024);
+    expect(shortList.rawPayload.length).toBeLessThan(COMPRESSION_THRESHOLD_BYTES);
+    expect(shortList.json().data).toHaveLength(5);
 
     const small = await portal.app.inject({ url: '/portal/statistic/category', headers });
     expect(small.headers['content-encoding']).toBeUndefined();

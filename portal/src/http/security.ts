@@ -1,5 +1,6 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { PortalConfig } from '../config.js';
 
 /** Where the client calls QWeather when the site sets no other hosts. */
@@ -11,7 +12,7 @@ function origins(...addresses: (string | undefined)[]): string[] {
 }
 
 /** The response headers of the site's pages: scripts only from the site itself. */
-export function securityHeaders(config: PortalConfig): FastifyHelmetOptions {
+export function securityOptions(config: PortalConfig): HelmetOptions {
   const client = config.client;
   const weather = client.weatherApiBaseUrl ?? DEFAULT_QWEATHER_ORIGINS[0];
   const geo = client.geoApiBaseUrl ?? DEFAULT_QWEATHER_ORIGINS[1];
@@ -35,6 +36,33 @@ export function securityHeaders(config: PortalConfig): FastifyHelmetOptions {
     // Whether the site is https-only is the decision of whoever terminates TLS in front of it.
     strictTransportSecurity: false,
   };
+}
+
+/** The headers helmet sets with these options: the same on every reply, so worked out once. */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/**
+ * Every reply carries the site's security headers. Building them afresh for each request cost
+ * more than many a request's query; they never change while the portal runs.
+ */
+export function secureEveryReply(app: FastifyInstance, config: PortalConfig): void {
+  const headers = securityHeaders(securityOptions(config));
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }
 
 /**
