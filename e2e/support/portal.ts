@@ -49,6 +49,8 @@ export function portalEnvironment(dataDir: string, port: number, client = client
     DIARY_CLIENT_DIR: client,
     DIARY_HOST: '127.0.0.1',
     DIARY_PORT: String(port),
+    // One process, unless a test asks for more.
+    DIARY_PROCESSES: '1',
     DIARY_PASSWORD_HASH_COST: '10',
     DIARY_AUTH_RATE_LIMIT: '10000',
     DIARY_ADMIN_EMAIL: ADMIN_EMAIL,

@@ -95,9 +95,9 @@ export async function buildApp({ config, db, logStream, logger, store = openStor
   // fits in TCP's first flight (ten segments, about 14 KB) reaches the client in one round trip
   // either way: compressing it only adds the time zlib takes.
   await app.register(compress, { threshold: COMPRESSION_THRESHOLD_BYTES });
-  // Several portals share one PostgreSQL database, and so their attempt counters.
-  const attempts = config.database.engine === 'postgres' ? databaseAttemptStore(db) : undefined;
-  await app.register(rateLimit, { global: false, store: attempts });
+  // The portal's processes (and other portals on one PostgreSQL database) share the database,
+  // and so their attempt counters: a limit adds up across all of them.
+  await app.register(rateLimit, { global: false, store: databaseAttemptStore(db) });
   const context: PortalContext = { config, db, lifetimes: sessionLifetimes(config), store };
   await registerPortal(app, context, ROUTE_GROUPS);
   await app.register(mediaRoutes, context);

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ClientSettings } from '@diary/wire';
@@ -31,6 +32,8 @@ export type TrustProxySetting = boolean | string[];
 export interface PortalConfig {
   port: number;
   host: string;
+  /** Portal processes sharing the port on this machine. */
+  processes: number;
   dataDir: string;
   database: DatabaseSetting;
   clientDir: string;
@@ -251,6 +254,7 @@ export function loadConfig(env: Environment = process.env): PortalConfig {
   return {
     port: integer(env, 'DIARY_PORT', 8080, 0, 65535),
     host: text(env, 'DIARY_HOST') ?? '127.0.0.1',
+    processes: integer(env, 'DIARY_PROCESSES', os.availableParallelism(), 1, 1024),
     dataDir,
     database: database(env, dataDir),
     clientDir: directory(env, 'DIARY_CLIENT_DIR', 'client/dist', REPOSITORY_ROOT),

@@ -1,9 +1,11 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { indexQueuedBigrams } from './queries/bigrams.js';
 import { pruneMigrationCopies } from './ops/backup.js';
-import { loadConfig } from './config.js';
+import { loadConfig, type PortalConfig } from './config.js';
+import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { portalLogger } from './log.js';
+import { followGroupStops, isFirstMember, isGroupMember, startGroup, tellGroup } from './ops/processGroup.js';
 import { prepareFirstAdministrator, type FirstAdministrator } from './queries/invitations.js';
 import { stopOnSignals } from './ops/shutdown.js';
 import { exitWithError, openCheckedStore, openPortalDatabase } from './ops/startup.js';
@@ -17,23 +19,73 @@ function announce(log: FastifyBaseLogger, first: FirstAdministrator): void {
   }
 }
 
+const listeningLine = (address: string) => `Diary portal listening on ${address}`;
+
+/**
+ * Entries written while the portal was not running (or by a migration) wait for their bigrams;
+ * searches find them meanwhile, so this runs beside the requests.
+ */
+function indexWaitingEntries(app: FastifyInstance, handle: DatabaseHandle): void {
+  if (handle.engine === 'sqlite') indexQueuedBigrams(handle.db).catch((error) => app.log.error(error));
+}
+
+async function servingApp(config: PortalConfig, handle: DatabaseHandle, log: FastifyBaseLogger): Promise<FastifyInstance> {
+  const store = await openCheckedStore(config);
+  return buildApp({ config, db: handle.db, logger: log, store });
+}
+
+/** The whole portal in this one process. */
+async function startAlone(config: PortalConfig, log: FastifyBaseLogger): Promise<void> {
+  const { handle } = await openPortalDatabase((line) => log.info(line), config);
+  for (const file of pruneMigrationCopies(config)) log.info(`Removed ${file}, an old copy from before a migration`);
+  const app = await servingApp(config, handle, log);
+  stopOnSignals(app, handle);
+  await app.listen({ port: config.port, host: config.host, listenTextResolver: listeningLine });
+  announce(log, await prepareFirstAdministrator(handle.db));
+  indexWaitingEntries(app, handle);
+}
+
+/** The first process of a group: the one-off work of start-up, then the portal processes. */
+async function startGroupLeader(config: PortalConfig, log: FastifyBaseLogger): Promise<void> {
+  const { handle } = await openPortalDatabase((line) => log.info(line), config);
+  for (const file of pruneMigrationCopies(config)) log.info(`Removed ${file}, an old copy from before a migration`);
+  await openCheckedStore(config);
+  const first = await prepareFirstAdministrator(handle.db);
+  await handle.close();
+  const address = await startGroup(config.processes, log).listening;
+  log.info(`${listeningLine(address)} (${config.processes} processes)`);
+  announce(log, first);
+}
+
+/** One portal process of a group: the database is migrated already. */
+async function startGroupMember(config: PortalConfig, log: FastifyBaseLogger): Promise<void> {
+  followGroupStops();
+  const handle = openDatabase(config.database, config.dataDir, config.processes);
+  const app = await servingApp(config, handle, log);
+  stopOnSignals(app, handle, ['SIGTERM']);
+  // The first process prints the group's one listening line.
+  const level = app.log.level;
+  app.log.level = 'warn';
+  const address = await app.listen({ port: config.port, host: config.host });
+  app.log.level = level;
+  tellGroup({ listening: address });
+  if (isFirstMember()) indexWaitingEntries(app, handle);
+}
+
 async function start(): Promise<void> {
   const config = loadConfig();
   const log = portalLogger(config.logLevel);
-  const { handle } = await openPortalDatabase((line) => log.info(line), config);
-  const store = await openCheckedStore(config);
-  for (const file of pruneMigrationCopies(config)) log.info(`Removed ${file}, an old copy from before a migration`);
-  const app = await buildApp({ config, db: handle.db, logger: log, store });
-  stopOnSignals(app, handle);
-  await app.listen({
-    port: config.port,
-    host: config.host,
-    listenTextResolver: (address) => `Diary portal listening on ${address}`,
-  });
-  announce(log, await prepareFirstAdministrator(handle.db));
-  // Entries written while the portal was not running (or by a migration) wait for their bigrams;
-  // searches find them meanwhile, so this runs beside the requests.
-  if (handle.engine === 'sqlite') indexQueuedBigrams(handle.db).catch((error) => app.log.error(error));
+  if (isGroupMember()) {
+    // The first process says what went wrong, once for the group.
+    await startGroupMember(config, log).catch((error: unknown) => {
+      tellGroup({ startupError: error instanceof Error ? error.message : String(error) });
+      process.exit(1);
+    });
+  } else if (config.processes === 1) {
+    await startAlone(config, log);
+  } else {
+    await startGroupLeader(config, log);
+  }
 }
 
 start().catch(exitWithError);

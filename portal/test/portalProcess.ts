@@ -24,10 +24,13 @@ export interface RunOptions {
   onTerminal?: boolean;
 }
 
-/** The environment of a child process: this one's, with the portal's settings replaced. */
+/**
+ * The environment of a child process: this one's, with the portal's settings replaced. A portal
+ * runs as one process unless the test asks for more.
+ */
 function childEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
   const inherited = Object.entries(process.env).filter(([name]) => !name.startsWith('DIARY_'));
-  return { ...Object.fromEntries(inherited), DIARY_PASSWORD_HASH_COST: '10', ...settings };
+  return { ...Object.fromEntries(inherited), DIARY_PASSWORD_HASH_COST: '10', DIARY_PROCESSES: '1', ...settings };
 }
 
 function spawnScript(script: string, args: string[], settings: Record<string, string>, uid?: number): ChildProcess {

@@ -34,10 +34,10 @@ function backupPath(file: string, dataDir: string): string {
   return candidate;
 }
 
-function openSqlite(file: string, dataDir: string): DatabaseHandle {
+function openSqlite(file: string, dataDir: string, readers: number): DatabaseHandle {
   const heldData = fs.existsSync(file) && fs.statSync(file).size > 0;
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SqliteWorkers({ file, readers: defaultReaderCount(), busyTimeout: SQLITE_BUSY_TIMEOUT_MS });
+  const sqlite = new SqliteWorkers({ file, readers, busyTimeout: SQLITE_BUSY_TIMEOUT_MS });
   const db = new Kysely<Database>({ dialect: new WorkerSqliteDialect(sqlite) });
   const backupCopy = async () => {
     fs.mkdirSync(dataDir, { recursive: true });
@@ -65,6 +65,7 @@ function openPostgres(url: string): DatabaseHandle {
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
-export function openDatabase(setting: DatabaseSetting, dataDir: string): DatabaseHandle {
-  return setting.engine === 'sqlite' ? openSqlite(setting.file, dataDir) : openPostgres(setting.url);
+/** `processes` portal processes share the machine: on SQLite each gets its part of the readers. */
+export function openDatabase(setting: DatabaseSetting, dataDir: string, processes = 1): DatabaseHandle {
+  return setting.engine === 'sqlite' ? openSqlite(setting.file, dataDir, defaultReaderCount(processes)) : openPostgres(setting.url);
 }

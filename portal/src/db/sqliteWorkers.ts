@@ -165,8 +165,12 @@ export interface SqliteWorkersOptions {
 /** How long a close waits for the statements under way. */
 const DRAIN_LIMIT_MS = 5000;
 
-/** Readers between two and four, leaving a core to the portal's own thread. */
-export function defaultReaderCount(): number {
+/**
+ * Readers between two and four, leaving a core to the portal's own thread. Several processes on
+ * one machine share its cores: each gets its part, and at least one reader.
+ */
+export function defaultReaderCount(processes = 1): number {
+  if (processes > 1) return Math.min(4, Math.max(1, Math.floor((os.availableParallelism() - 1) / processes)));
   return Math.min(4, Math.max(2, os.availableParallelism() - 1));
 }
 

@@ -6,10 +6,11 @@ export const DRAIN_LIMIT_MS = 10_000;
 const IDLE_SWEEP_MS = 50;
 
 /**
- * On SIGTERM or SIGINT: take no new connections, let the requests under way finish (cut off
- * after DRAIN_LIMIT_MS), close the database and exit 0. A second signal exits at once.
+ * On SIGTERM or SIGINT (or the signals given): take no new connections, let the requests under
+ * way finish (cut off after DRAIN_LIMIT_MS), close the database and exit 0. A second signal
+ * exits at once.
  */
-export function stopOnSignals(app: FastifyInstance, handle: DatabaseHandle): void {
+export function stopOnSignals(app: FastifyInstance, handle: DatabaseHandle, signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM']): void {
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) {
@@ -36,6 +37,5 @@ export function stopOnSignals(app: FastifyInstance, handle: DatabaseHandle): voi
     app.log.info('Diary portal stopped');
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of signals) process.on(signal, stop);
 }

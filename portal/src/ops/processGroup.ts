@@ -1,0 +1,115 @@
+// The portal as a group of processes on one machine, sharing its port through node:cluster. The
+// first process checks the settings, migrates the database and prepares the first
+// administrator's code once; then it starts the portal processes, prints one listening line when
+// every one of them listens, starts another in place of one that dies, and stops them all
+// together: on SIGINT or SIGTERM each finishes the requests it has under way and exits.
+import cluster, { type Worker } from 'node:cluster';
+import type { FastifyBaseLogger } from 'fastify';
+import { StartupError } from './startup.js';
+
+/** What a portal process tells the first one. */
+export type GroupMessage = { listening: string } | { startupError: string };
+
+function isGroupMessage(message: unknown): message is GroupMessage {
+  return typeof message === 'object' && message !== null && ('listening' in message || 'startupError' in message);
+}
+
+/** In a portal process of the group: tells the first process how start-up went. */
+export function tellGroup(message: GroupMessage): void {
+  process.send?.(message);
+}
+
+/**
+ * In a portal process of the group: the first process alone decides when to stop. Ctrl-C on a
+ * terminal reaches every process of the group; the first one passes it on as SIGTERM. A process
+ * whose first process is gone stops as if told to.
+ */
+export function followGroupStops(): void {
+  process.on('SIGINT', () => {});
+  process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
+  // A message to a first process that has gone fails; the disconnect above stops this one.
+  cluster.worker?.on('error', () => {});
+}
+
+export const isGroupMember = () => cluster.isWorker;
+
+/** In a portal process of the group: the first of the group does the start-up's one-off work. */
+export const isFirstMember = () => cluster.worker?.id === 1;
+
+interface Group {
+  /** The address every process listens on, once all of them do. */
+  listening: Promise<string>;
+}
+
+/**
+ * Starts `count` portal processes (this script again, as cluster workers). `listening` rejects
+ * with the first start-up error a process reports, after stopping the others; once all listen,
+ * a process that dies is replaced. The first process exits when the group has stopped: 0 when
+ * every process stopped cleanly.
+ */
+export function startGroup(count: number, log: FastifyBaseLogger): Group {
+  let started = false;
+  let stopping = false;
+  let clean = true;
+  const listening = new Set<number>();
+  let resolveListening!: (address: string) => void;
+  let rejectListening!: (error: Error) => void;
+  const whenListening = new Promise<string>((resolve, reject) => {
+    resolveListening = resolve;
+    rejectListening = reject;
+  });
+
+  const members = (): Worker[] => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
+  const stopAll = (signal: NodeJS.Signals) => {
+    stopping = true;
+    for (const worker of members()) worker.process.kill(signal);
+  };
+  const failStart = (reason: string) => {
+    if (started || stopping) return;
+    stopAll('SIGTERM');
+    rejectListening(new StartupError(reason));
+  };
+
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: unknown) => {
+      if (!isGroupMessage(message)) return;
+      if ('startupError' in message) return failStart(message.startupError);
+      listening.add(worker.id);
+      if (!started && listening.size === count) {
+        started = true;
+        resolveListening(message.listening);
+      }
+    });
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id);
+    if (stopping) {
+      if (code !== 0) clean = false;
+      if (members().length === 0) {
+        log.info('Diary portal stopped');
+        process.exit(clean ? 0 : 1);
+      }
+      return;
+    }
+    if (!started) return failStart(`A portal process stopped while starting (${signal ?? `exit ${code}`})`);
+    log.error(`Portal process ${worker.process.pid} stopped (${signal ?? `exit ${code}`}); starting another`);
+    fork();
+  });
+
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      log.warn(`${signal} again: stopping at once`);
+      stopAll('SIGKILL');
+      process.exit(1);
+    }
+    log.info(`${signal}: finishing the requests under way, then stopping`);
+    stopAll('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  for (let n = 0; n < count; n++) fork();
+  return { listening: whenListening };
+}
