@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
 import { hanBigrams, indexQueuedBigrams, isHanPair } from '../src/queries/bigrams.js';
-import { addedId, deleteDiary, listDiaries, modifyDiary, portalWithTwoUsers, seedDiaries, type Seed } from './diaryCalls.js';
+import { seedEntries } from '../src/ops/seed/entries.js';
+import { addedId, deleteDiary, importInto, listDiaries, modifyDiary, NEW_DIARY, portalWithTwoUsers, seedDiaries, type Seed } from './diaryCalls.js';
 import { ENGINES, type TestPortal } from './harness.js';
 
 /** Chinese and Latin text: words of one, two and three characters, line breaks, mixed scripts. */
@@ -79,8 +80,8 @@ describe.each(ENGINES)('two-character Chinese words on %s', (engine) => {
   });
   afterAll(() => portal.close());
 
-  const found = async (words: string[]) => {
-    const reply = await listDiaries(portal, alice, { keywords: JSON.stringify(words) });
+  const found = async (words: string[], user = alice) => {
+    const reply = await listDiaries(portal, user, { keywords: JSON.stringify(words) });
     expect(reply.body.success, reply.body.message).toBe(true);
     return reply.body.data!.map((diary) => diary.title).sort();
   };
@@ -110,6 +111,22 @@ describe.each(ENGINES)('two-character Chinese words on %s', (engine) => {
     await expectPlainRule('after a row written by other code');
   });
 
+  it.runIf(engine === 'sqlite')('are indexed by the transaction that writes them: a save, a modify, an import, the seed command', async () => {
+    await indexQueuedBigrams(portal.db);
+    const waiting = async () => (await portal.db.selectFrom('diary_bigram_queue').select('id').execute()).length;
+    const added = await addedId(portal, bob, { title: '存钱', content: '早饭 -5' });
+    expect(await waiting()).toBe(0);
+    expect(await indexedPairs(portal, added, { indexFirst: false })).toEqual(['存钱', '早饭']);
+    await modifyDiary(portal, bob, { id: added, title: '花钱', content: '晚饭' });
+    expect(await waiting()).toBe(0);
+    expect(await indexedPairs(portal, added, { indexFirst: false })).toEqual(['花钱', '晚饭']);
+    const imported = [1, 2, 3].map((day) => ({ ...NEW_DIARY, date: `2023-05-0${day} 08:00:00`, title: `导入${day}`, content: '湖边漫步' }));
+    expect((await importInto(portal, bob, imported)).body.success).toBe(true);
+    await seedEntries(portal.db, { uid: bob.uid, count: 30, seed: 'bigrams', batchSize: 7 });
+    expect(await waiting()).toBe(0);
+    expect(await found(['漫步'], bob)).toEqual(['导入1', '导入2', '导入3']);
+  });
+
   it('are cut into the same pairs by the portal and by the database', async () => {
     const rows = await portal.db.selectFrom('diaries').select(['id', 'title', 'content']).execute();
     for (const row of rows) {
@@ -123,8 +140,8 @@ describe.each(ENGINES)('two-character Chinese words on %s', (engine) => {
 });
 
 /** The pairs SQLite's bigram index holds for an entry, asked pair by pair of its texts. */
-async function indexedPairs(portal: TestPortal, id: number): Promise<string[]> {
-  await indexQueuedBigrams(portal.db);
+async function indexedPairs(portal: TestPortal, id: number, { indexFirst = true } = {}): Promise<string[]> {
+  if (indexFirst) await indexQueuedBigrams(portal.db);
   const row = await portal.db.selectFrom('diaries').select(['title', 'content']).where('id', '=', id).executeTakeFirstOrThrow();
   const candidates = hanBigrams(`${row.title}${row.content}`);
   const held: string[] = [];

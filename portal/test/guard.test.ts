@@ -76,8 +76,10 @@ describe.each(ENGINES)('the session guard on %s', (engine) => {
     const tokenHash = hashToken(user.password);
     await portal.db.updateTable('sessions').set({ created_at: Date.now() - 40 * DAY_MS, last_used_at: Date.now() - 29 * DAY_MS }).where('token_hash', '=', tokenHash).execute();
     expect((await whoami(sessionHeaders(user))).body.success).toBe(true);
-    const session = await portal.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', tokenHash).executeTakeFirstOrThrow();
-    expect(Date.now() - session.last_used_at).toBeLessThan(DAY_MS);
+    // The use is recorded beside the request, which does not wait for it.
+    const lastUse = async () =>
+      (await portal.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', tokenHash).executeTakeFirstOrThrow()).last_used_at;
+    await expect.poll(async () => Date.now() - (await lastUse())).toBeLessThan(DAY_MS);
   });
 
   it('answers an unknown path under the portal with 404, not with a sign-in refusal', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
 import { addDiary, addedId, listDiaries, portalWithTwoUsers } from './diaryCalls.js';
 import type { TestPortal } from './harness.js';
+import { hashToken } from '../src/auth/sessions.js';
 
 /** A promise's state without waiting for it. */
 function settledFlag(promise: Promise<unknown>): { settled: boolean } {
@@ -59,6 +60,41 @@ describe('SQLite statements on worker threads', () => {
     other.exec('COMMIT');
     other.close();
     expect((await save).body.success).toBe(true);
+  });
+
+  it('answers a read whose session use falls due while another program holds the write lock, and records the use once it is let go', async () => {
+    const tokenHash = hashToken(alice.password);
+    const lastUse = async () =>
+      (await portal.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', tokenHash).executeTakeFirstOrThrow()).last_used_at;
+    const longAgo = Date.now() - 10 * 60_000;
+    await portal.db.updateTable('sessions').set({ last_used_at: longAgo }).where('token_hash', '=', tokenHash).execute();
+    const other = new SqliteDatabase(path.join(portal.dataDir, 'diary.sqlite'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      expect((await listDiaries(portal, alice)).body.success).toBe(true);
+      expect(await lastUse()).toBe(longAgo);
+    } finally {
+      other.exec('COMMIT');
+      other.close();
+    }
+    await expect.poll(lastUse).toBeGreaterThan(longAgo);
+  });
+
+  it('lets reads through while a long transaction runs, between its turns on the writer', async () => {
+    const ids = await portal.db.selectFrom('diaries').select('id').execute();
+    let transactionDone = false;
+    const transaction = portal.db
+      .transaction()
+      .execute(async (trx) => {
+        for (let round = 0; round < 2000; round++) {
+          for (const { id } of ids) await trx.updateTable('diaries').set({ temperature: round }).where('id', '=', id).execute();
+        }
+      })
+      .then(() => (transactionDone = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect((await listDiaries(portal, alice)).body.success).toBe(true);
+    expect(transactionDone).toBe(false);
+    await transaction;
   });
 
   it('keeps a transaction whole on the writer: a failed one leaves nothing, and no other write comes between', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser, UserStatistic, WeatherPoint } from '@diary/wire';
 import { SIGN_IN_AGAIN } from '../src/auth/guard.js';
-import { isLiveSession, sessionLifetimes } from '../src/auth/sessions.js';
+import { checkSession, sessionLifetimes } from '../src/auth/sessions.js';
 import { PORTAL_TIME, portalTime } from '../src/time.js';
 import { ENGINES, newAccount, signedIn, type TestPortal } from './harness.js';
 import { addedId, call, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
@@ -80,14 +80,15 @@ describe.each(ENGINES)('temperatures and user statistics on %s', (engine) => {
       const account = newAccount();
       const erin = await signedIn(portal, account);
       const lifetimes = sessionLifetimes(portal.config);
+      const useSession = async (now: number) => (await checkSession(portal.db, erin.password, erin.uid, lifetimes, now)).touched;
       const signInVisit = await lastVisit(erin.uid);
       const start = Date.now();
-      await isLiveSession(portal.db, erin.password, erin.uid, lifetimes, start + 30_000);
+      await useSession(start + 30_000);
       expect(await lastVisit(erin.uid)).toBe(signInVisit);
       const later = start + 2 * 60 * 60_000;
-      await isLiveSession(portal.db, erin.password, erin.uid, lifetimes, later);
+      await useSession(later);
       expect(await lastVisit(erin.uid)).toBe(portalTime(new Date(later)));
-      await isLiveSession(portal.db, erin.password, erin.uid, lifetimes, later + 30_000);
+      await useSession(later + 30_000);
       expect(await lastVisit(erin.uid)).toBe(portalTime(new Date(later)));
     });
   });

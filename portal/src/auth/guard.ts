@@ -2,7 +2,7 @@ import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../http/reply.js';
-import { isLiveSession, type SessionLifetimes } from './sessions.js';
+import { checkSession, type SessionLifetimes } from './sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,7 +45,9 @@ async function sessionUid(
   const token = header(request, 'diary-token');
   const uid = header(request, 'diary-uid');
   if (!token || !uid || !/^[1-9]\d{0,15}$/.test(uid)) return undefined;
-  return (await isLiveSession(db, token, Number(uid), lifetimes)) ? Number(uid) : undefined;
+  const { live, touched } = await checkSession(db, token, Number(uid), lifetimes);
+  touched.catch((error: unknown) => request.log.warn({ err: error }, 'the last use of a session could not be recorded'));
+  return live ? Number(uid) : undefined;
 }
 
 /**

@@ -43,25 +43,40 @@ export async function createSession(
   return token;
 }
 
-/** True when the token names a live session of exactly this user; records the use. */
-export async function isLiveSession(
+/** Whether a token names a live session, and the write that records its use. */
+export interface SessionCheck {
+  live: boolean;
+  /**
+   * The write of the session's last use and the user's last visit, at most once a minute; done
+   * when there is nothing to write. A request need not wait for it: on SQLite it may queue
+   * behind saves, and a read must never wait for writes.
+   */
+  touched: Promise<void>;
+}
+
+const NOTHING_TO_WRITE = Promise.resolve();
+
+/** Checks that the token names a live session of exactly this user, and records the use. */
+export async function checkSession(
   db: Kysely<Database>,
   token: string,
   uid: number,
   lifetimes: SessionLifetimes,
   now = Date.now(),
-): Promise<boolean> {
+): Promise<SessionCheck> {
   const tokenHash = hashToken(token);
   const session = await db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
-  if (!session || session.uid !== uid) return false;
+  if (!session || session.uid !== uid) return { live: false, touched: NOTHING_TO_WRITE };
   if (session.expires_at <= now || session.last_used_at + lifetimes.idleMs <= now) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-    return false;
+    return { live: false, touched: NOTHING_TO_WRITE };
   }
-  if (now - session.last_used_at >= TOUCH_INTERVAL_MS) {
-    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
-    // The user's last visit goes with it, so that it too is written at most once a minute.
-    await recordVisit(db, uid, portalTime(new Date(now)));
-  }
-  return true;
+  if (now - session.last_used_at < TOUCH_INTERVAL_MS) return { live: true, touched: NOTHING_TO_WRITE };
+  return { live: true, touched: touchSession(db, tokenHash, uid, now) };
+}
+
+async function touchSession(db: Kysely<Database>, tokenHash: string, uid: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  // The user's last visit goes with it, so that it too is written at most once a minute.
+  await recordVisit(db, uid, portalTime(new Date(now)));
 }

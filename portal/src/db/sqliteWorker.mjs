@@ -2,18 +2,26 @@
 // sqliteWorkers.ts). Plain JavaScript, so that the thread starts the same under tsx, under the
 // test runner and in any later build, without a TypeScript loader of its own.
 //
-// Messages in: { id, op, sql?, params?, cursor?, size?, file? }; out: { id, result } or
-// { id, error: { message, code, name } }. `op` is one of
+// Messages come on the port handed over in workerData, one at a time in the order sent:
+// { id, op, sql?, params?, cursor?, size?, file? }; out: { id, result } or
+// { id, error: { message, code, name } }. After each answer the shared counter `answered` goes up
+// and waiters are woken, so that the portal's thread can block for an answer it expects within
+// moments (see sqliteWorkers.ts) instead of waiting for its event loop to come round. `op` is one of
 //   query        run a statement: the rows of a reading one, the changes of any other
+//   commit       commit the open transaction; when that fails, roll it back before answering
+//   rollback     roll the open transaction back, if one is still open (SQLite ends some itself
+//                when a statement fails, as on a full disk)
 //   cursor-open  a statement whose rows are fetched in chunks, on a connection of its own
 //   cursor-next  the next `size` rows of a cursor, and whether it is done
 //   cursor-close ends a cursor before its last row
 //   backup       better-sqlite3's online backup of the database into `file`
-//   close        (the writer first checkpoints the WAL into the file) and closes
-import { parentPort, workerData } from 'node:worker_threads';
+//   close        (the writer first checkpoints the WAL into the file) and closes; the portal
+//                then ends the channel, which ends the thread
+import { workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 
-const { file, role, timeout } = workerData;
+const { file, role, timeout, port, answered } = workerData;
+const answers = new Int32Array(answered);
 const STATEMENT_CACHE_SIZE = 200;
 
 function open() {
@@ -97,6 +105,21 @@ function nextRows({ cursor, size }) {
   return { rows, done: false };
 }
 
+function commit() {
+  try {
+    db.exec('COMMIT');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
+  return {};
+}
+
+function rollback() {
+  if (db.inTransaction) db.exec('ROLLBACK');
+  return {};
+}
+
 function close() {
   for (const cursor of [...cursors.keys()]) closeCursor({ cursor });
   if (role === 'writer') db.pragma('wal_checkpoint(TRUNCATE)');
@@ -106,6 +129,8 @@ function close() {
 
 const operations = {
   query,
+  commit,
+  rollback,
   'cursor-open': openCursor,
   'cursor-next': nextRows,
   'cursor-close': closeCursor,
@@ -113,15 +138,20 @@ const operations = {
   close,
 };
 
-parentPort.on('message', async (message) => {
+function answer(reply) {
+  port.postMessage(reply);
+  Atomics.add(answers, 0, 1);
+  Atomics.notify(answers, 0);
+}
+
+port.on('message', async (message) => {
   try {
     const result = await operations[message.op](message);
-    parentPort.postMessage({ id: message.id, result });
+    answer({ id: message.id, result });
   } catch (error) {
     const { message: text, code, name } = error instanceof Error ? error : new Error(String(error));
-    parentPort.postMessage({ id: message.id, error: { message: text, code, name } });
+    answer({ id: message.id, error: { message: text, code, name } });
   }
-  if (message.op === 'close') parentPort.close();
 });
 
-parentPort.postMessage({ ready: true });
+answer({ ready: true });

@@ -8,7 +8,10 @@
 //   `sql` text included (PRAGMA, VACUUM INTO), goes to the writer, one at a time.
 // - `db.transaction()` (and `startTransaction()`) keeps the writer for the whole transaction,
 //   its reads included, so a transaction is whole: BEGIN IMMEDIATE ... COMMIT on one connection,
-//   and no other write comes between.
+//   and no other write comes between. The portal's thread blocks for each of its statements'
+//   answers (for a turn of at most WRITER_TURN_MS, then it lets the event loop run and goes on),
+//   so a save holds the writer for the time its statements take, not for the time the event
+//   loop, busy with many readers' requests, takes to come round to each answer.
 // - `.stream(chunkSize)` on a select reads through a cursor: the reader opens a connection of
 //   its own for it and hands the rows over `chunkSize` at a time as they are asked for, so a long
 //   read (an export) never holds all rows in memory at once and leaves the reader free between
@@ -18,7 +21,7 @@
 //   (`wal_checkpoint(TRUNCATE)`) and closes.
 // - `SqliteWorkers.backup(file)` runs better-sqlite3's online backup on the writer's connection.
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import {
   CompiledQuery,
   SelectQueryNode,
@@ -48,7 +51,7 @@ interface StatementResult {
   lastInsertRowid?: number;
 }
 
-type Operation = 'query' | 'cursor-open' | 'cursor-next' | 'cursor-close' | 'backup' | 'close';
+type Operation = 'query' | 'commit' | 'rollback' | 'cursor-open' | 'cursor-next' | 'cursor-close' | 'backup' | 'close';
 
 /** An error of the worker's connection as the caller's code knows it: message and SQLite code. */
 function sqliteError({ message, code, name }: NonNullable<WorkerReply['error']>): Error {
@@ -61,25 +64,28 @@ function sqliteError({ message, code, name }: NonNullable<WorkerReply['error']>)
 /** One worker thread with its connection, answering requests in the order they were sent. */
 class SqliteThread {
   readonly #worker: Worker;
+  readonly #port: MessagePort;
+  /** Counts the worker's answers, so that this thread can block until the next one comes. */
+  readonly #answered = new Int32Array(new SharedArrayBuffer(4));
   readonly #waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   #idleWaiters: (() => void)[] = [];
   readonly ready: Promise<void>;
   readonly #exited: Promise<void>;
   #nextId = 1;
   #failure: Error | undefined;
+  #becameReady: (() => void) | undefined;
 
   constructor(file: string, role: 'reader' | 'writer', timeout: number) {
-    this.#worker = new Worker(new URL('./sqliteWorker.mjs', import.meta.url), { workerData: { file, role, timeout } });
+    const { port1, port2 } = new MessageChannel();
+    this.#port = port1;
+    this.#worker = new Worker(new URL('./sqliteWorker.mjs', import.meta.url), {
+      workerData: { file, role, timeout, port: port2, answered: this.#answered.buffer },
+      transferList: [port2],
+    });
     this.#exited = new Promise((resolve) => this.#worker.once('exit', () => resolve()));
     this.ready = new Promise((resolve, reject) => {
-      this.#worker.on('message', (reply: WorkerReply) => {
-        if (reply.ready) return resolve();
-        const waiting = this.#waiting.get(reply.id!);
-        this.#waiting.delete(reply.id!);
-        if (reply.error) waiting?.reject(sqliteError(reply.error));
-        else waiting?.resolve(reply.result);
-        if (this.#waiting.size === 0) this.#wakeIdleWaiters();
-      });
+      this.#becameReady = resolve;
+      this.#port.on('message', (reply: WorkerReply) => this.#settle(reply));
       this.#worker.on('error', (error) => {
         this.#fail(error);
         reject(error);
@@ -92,6 +98,15 @@ class SqliteThread {
     // A start that fails is reported to whoever waits for `ready`; this keeps it from also
     // counting as an unhandled rejection.
     this.ready.catch(() => {});
+  }
+
+  #settle(reply: WorkerReply): void {
+    if (reply.ready) return this.#becameReady?.();
+    const waiting = this.#waiting.get(reply.id!);
+    this.#waiting.delete(reply.id!);
+    if (reply.error) waiting?.reject(sqliteError(reply.error));
+    else waiting?.resolve(reply.result);
+    if (this.#waiting.size === 0) this.#wakeIdleWaiters();
   }
 
   #fail(error: Error): void {
@@ -116,22 +131,50 @@ class SqliteThread {
     return this.#waiting.size;
   }
 
-  request<T>(op: Operation, fields: Record<string, unknown> = {}): Promise<T> {
-    if (this.#failure) return Promise.reject(this.#failure);
+  #send<T>(op: Operation, fields: Record<string, unknown>): { id: number; answer: Promise<T> } {
     const id = this.#nextId++;
-    return new Promise<T>((resolve, reject) => {
+    if (this.#failure) return { id, answer: Promise.reject(this.#failure) };
+    const answer = new Promise<T>((resolve, reject) => {
       this.#waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.#worker.postMessage({ id, op, ...fields });
+      this.#port.postMessage({ id, op, ...fields });
     });
+    return { id, answer };
   }
 
-  query(compiled: CompiledQuery): Promise<StatementResult> {
-    return this.request('query', { sql: compiled.sql, params: compiled.parameters });
+  request<T>(op: Operation, fields: Record<string, unknown> = {}): Promise<T> {
+    return this.#send<T>(op, fields).answer;
+  }
+
+  /**
+   * Sends a request and blocks this thread for up to `blockMs` until it is answered, so that a
+   * quick statement is done without waiting for the event loop to come round to its answer
+   * (which under load can take far longer than the statement). A later answer settles the
+   * returned promise as usual.
+   */
+  requestNow<T>(op: Operation, fields: Record<string, unknown>, blockMs: number): Promise<T> {
+    const { id, answer } = this.#send<T>(op, fields);
+    const limit = performance.now() + blockMs;
+    for (;;) {
+      const seen = Atomics.load(this.#answered, 0);
+      for (let taken = receiveMessageOnPort(this.#port); taken; taken = receiveMessageOnPort(this.#port)) {
+        this.#settle(taken.message as WorkerReply);
+      }
+      const left = limit - performance.now();
+      if (!this.#waiting.has(id) || left <= 0) return answer;
+      if (Atomics.wait(this.#answered, 0, seen, left) === 'timed-out') return answer;
+    }
+  }
+
+  query(compiled: CompiledQuery, blockMs = 0): Promise<StatementResult> {
+    const fields = { sql: compiled.sql, params: compiled.parameters };
+    return blockMs > 0 ? this.requestNow('query', fields, blockMs) : this.request('query', fields);
   }
 
   async close(): Promise<void> {
     if (this.#failure) return;
     await this.request('close');
+    // Ending the channel here, once the answer is in, lets the worker's thread end.
+    this.#port.close();
     await this.#exited;
   }
 }
@@ -161,6 +204,14 @@ export interface SqliteWorkersOptions {
   /** How long a write waits for a lock another connection holds, in milliseconds. */
   busyTimeout: number;
 }
+
+/**
+ * How long the portal's thread runs a transaction's statements in one go, blocking for each
+ * answer, before it lets its event loop turn; also the most it blocks for one write outside a
+ * transaction. A save is then one short turn of the writer: the writer is never held while the
+ * event loop serves other requests, which under many readers costs far more than the statements.
+ */
+const WRITER_TURN_MS = 20;
 
 /** How long a close waits for the statements under way. */
 const DRAIN_LIMIT_MS = 5000;
@@ -216,7 +267,7 @@ export class SqliteWorkers {
   async writeOnce(compiled: CompiledQuery): Promise<StatementResult> {
     const release = await this.holdWriter();
     try {
-      return await this.writer.query(compiled);
+      return await this.writer.query(compiled, WRITER_TURN_MS);
     } finally {
       release();
     }
@@ -275,6 +326,8 @@ class WorkerConnection implements DatabaseConnection {
   readonly #workers: SqliteWorkers;
   /** Set while this connection runs a transaction: then everything goes to the writer it holds. */
   release: (() => void) | undefined;
+  /** When the transaction's current turn on the portal's thread began (performance.now()). */
+  turnStarted = 0;
 
   constructor(workers: SqliteWorkers) {
     this.#workers = workers;
@@ -282,17 +335,28 @@ class WorkerConnection implements DatabaseConnection {
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     let result: StatementResult;
-    if (this.release) result = await this.#workers.writer.query(compiled);
+    if (this.release) result = await this.#inTransaction(compiled);
     else if (SelectQueryNode.is(compiled.query)) result = await this.#workers.read(compiled);
     else result = await this.#workers.writeOnce(compiled);
     return queryResult(result) as QueryResult<R>;
+  }
+
+  /** The next statement of the transaction, in this turn unless the turn has run its length. */
+  async #inTransaction(compiled: CompiledQuery): Promise<StatementResult> {
+    let elapsed = performance.now() - this.turnStarted;
+    if (elapsed >= WRITER_TURN_MS) {
+      await new Promise((resolve) => setImmediate(resolve));
+      this.turnStarted = performance.now();
+      elapsed = 0;
+    }
+    return this.#workers.writer.query(compiled, WRITER_TURN_MS - elapsed);
   }
 
   async *streamQuery<R>(compiled: CompiledQuery, chunkSize = 100): AsyncIterableIterator<QueryResult<R>> {
     if (!SelectQueryNode.is(compiled.query)) throw new Error('Only a select can be streamed');
     if (this.release) {
       // Inside a transaction the rows come from the writer's own view of the data, at once.
-      yield queryResult(await this.#workers.writer.query(compiled)) as QueryResult<R>;
+      yield queryResult(await this.#inTransaction(compiled)) as QueryResult<R>;
       return;
     }
     for await (const chunk of this.#workers.cursor(compiled, chunkSize)) yield { rows: chunk.rows as R[] };
@@ -320,24 +384,34 @@ class WorkerDriver implements Driver {
 
   async beginTransaction(connection: WorkerConnection): Promise<void> {
     connection.release = await this.#workers.holdWriter();
+    connection.turnStarted = performance.now();
     try {
       // IMMEDIATE takes the write lock at the start, so the transaction never has to upgrade a
-      // read lock later, which fails at once when another connection is writing.
-      await this.#workers.writer.query(CompiledQuery.raw('begin immediate'));
+      // read lock later, which fails at once when another connection is writing. While another
+      // program holds the lock this waits (up to the busy timeout) without blocking the thread.
+      await this.#workers.writer.query(CompiledQuery.raw('begin immediate'), WRITER_TURN_MS);
     } catch (error) {
       this.#letGo(connection);
       throw error;
     }
   }
 
+  /**
+   * The writer answers in the order it is asked, so the next transaction may be let in as soon as
+   * the commit is sent: its statements come after the commit. A commit that fails is rolled back
+   * by the writer itself, before anything sent later.
+   */
   async commitTransaction(connection: WorkerConnection): Promise<void> {
-    await this.#workers.writer.query(CompiledQuery.raw('commit'));
+    const committed = this.#workers.writer.request('commit');
     this.#letGo(connection);
+    await committed;
   }
 
+  /** After a failed commit the transaction is already over, and the writer may be another's. */
   async rollbackTransaction(connection: WorkerConnection): Promise<void> {
+    if (!connection.release) return;
     try {
-      await this.#workers.writer.query(CompiledQuery.raw('rollback'));
+      await this.#workers.writer.request('rollback');
     } finally {
       this.#letGo(connection);
     }

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, NewDiary } from '../db/schema.js';
+import { indexBigrams } from './bigrams.js';
 import { DIARY_FIELDS, type DiaryFields } from './diaries.js';
 
 /** Rows fetched from the cursor at a time. */
@@ -51,8 +52,14 @@ export async function identitiesBetween(
   return identities;
 }
 
-export async function insertDiaries(db: Transaction<Database>, diaries: NewDiary[]): Promise<void> {
-  for (let start = 0; start < diaries.length; start += INSERT_BATCH) {
-    await db.insertInto('diaries').values(diaries.slice(start, start + INSERT_BATCH)).execute();
+/** Adds the entries in multi-row inserts, each batch indexed for search in the same transaction. */
+export async function insertDiaries(trx: Transaction<Database>, diaries: readonly NewDiary[], batchSize = INSERT_BATCH): Promise<void> {
+  for (let start = 0; start < diaries.length; start += batchSize) {
+    const written = await trx
+      .insertInto('diaries')
+      .values(diaries.slice(start, start + batchSize))
+      .returning(['id', 'title', 'content'])
+      .execute();
+    await indexBigrams(trx, written);
   }
 }

@@ -4,6 +4,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { itemUses, namesByUse } from '@diary/wire/bill';
 import type { Database } from '../db/schema.js';
 import { BILL_CATEGORY } from '../diary/diaries.js';
+import { indexQueued, SAVE_INDEX_LIMIT } from './bigrams.js';
 import { contentsOfCategory } from './diaries.js';
 
 /** The part of an entry its bill items come from; undefined for no entry. */
@@ -77,7 +78,8 @@ export async function billItemNames(db: Kysely<Database>, uid: number): Promise<
 }
 
 /**
- * Runs one entry's write in a transaction that keeps the user's bill item counts in step: `id`
+ * Runs one entry's write in a transaction that keeps the user's bill item counts and the search
+ * index in step (the entry's bigrams are indexed before the transaction ends): `id`
  * names the entry as it is before the write (none for a new one), `after` what it is after (none
  * when deleted). `write` throws to give up, which leaves everything as it was.
  */
@@ -98,6 +100,7 @@ export function keepingBillItems<T>(
       await applyDelta(trx, uid, itemDelta(before, entry.after));
       await markFresh(trx, uid);
     }
+    await indexQueued(trx, SAVE_INDEX_LIMIT);
     return result;
   });
 }

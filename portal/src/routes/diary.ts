@@ -25,7 +25,6 @@ import {
   type DiaryFilter,
   type Page,
 } from '../queries/diaries.js';
-import { indexQueuedBigrams } from '../queries/bigrams.js';
 import { keepingBillItems } from '../queries/keptCounts.js';
 import { localDateTime, portalTime } from '../time.js';
 import type { PortalContext } from './context.js';
@@ -115,10 +114,6 @@ type ListQuery = Partial<DiaryListQueryWire> & Pick<DiaryListQueryWire, 'pageNo'
 
 export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db }) => {
   const engine = config.database.engine;
-  /** SQLite's bigram index is filled by the portal: the entry just written, and any other waiting. */
-  const indexBigrams = async () => {
-    if (engine === 'sqlite') await indexQueuedBigrams(db);
-  };
 
   /** The caller's filter and page of a list query. */
   function listRequest(uid: number, query: ListQuery): { filter: DiaryFilter; page: Page } {
@@ -183,7 +178,6 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
       const now = portalTime();
       const fields = { ...writtenFields(request.body), uid: request.uid, date_create: now, date_modify: now };
       const id = await keepingBillItems(db, request.uid, { after: fields }, (trx) => insertDiary(trx, fields));
-      await indexBigrams();
       return ok<DiarySaved>('添加成功', { id, revision: 1 });
     },
   );
@@ -198,7 +192,6 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
         revision: body.revision,
         historyLimit: config.historyVersions,
       });
-      await indexBigrams();
       return ok<DiarySaved>('修改成功', { id: body.id, revision });
     },
   );

@@ -6,7 +6,6 @@ import { restoreVersion } from '../diary/keeping.js';
 import { purgeTrashed, restoreTrashed } from '../diary/trash.js';
 import { ok, Refusal } from '../http/reply.js';
 import { exactBodyTypes } from '../http/validation.js';
-import { indexQueuedBigrams } from '../queries/bigrams.js';
 import { findOwnDiaryRow, listVersions } from '../queries/history.js';
 import { findTrashed, listTrash } from '../queries/trash.js';
 import type { PortalContext } from './context.js';
@@ -26,10 +25,6 @@ function trashedOf({ uid: _owner, ...entry }: DiaryTrashRow): TrashedDiary {
 
 /** The earlier versions of the owner's entries, and the owner's 最近删除. */
 export const historyRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db }) => {
-  const indexBigrams = async () => {
-    if (config.database.engine === 'sqlite') await indexQueuedBigrams(db);
-  };
-
   app.get<{ Querystring: { diaryId: number } }>('/diary/history', { schema: { querystring: entryQuery } }, async (request) => {
     const { uid, query } = request;
     const isOwn = (await findOwnDiaryRow(db, uid, query.diaryId)) ?? (await findTrashed(db, uid, query.diaryId));
@@ -44,7 +39,6 @@ export const historyRoutes: FastifyPluginAsync<PortalContext> = async (app, { co
     async (request) => {
       const { uid, body } = request;
       const revision = await restoreVersion(db, uid, body.diaryId, body.versionId, { historyLimit: config.historyVersions });
-      await indexBigrams();
       return ok<DiarySaved>('已恢复此版本', { id: body.diaryId, revision });
     },
   );
@@ -59,7 +53,6 @@ export const historyRoutes: FastifyPluginAsync<PortalContext> = async (app, { co
     { schema: { body: entryBody }, preValidation: exactBodyTypes(entryBody) },
     async (request) => {
       await restoreTrashed(db, request.uid, request.body.diaryId);
-      await indexBigrams();
       return ok('已恢复');
     },
   );

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { WEATHER_VALUES } from '@diary/wire';
 import type { Database, NewDiary } from '../../db/schema.js';
+import { insertDiaries as insertDiaryBatches } from '../../queries/archive.js';
 import { DAY_MS, localDateTime, portalTime } from '../../time.js';
 import * as words from './phrases.js';
 import { SeededRandom } from './random.js';
@@ -181,20 +182,17 @@ export interface InsertSizes {
 }
 
 /**
- * Writes the rows in multi-row inserts, a few thousand rows per transaction, so that a million
- * rows take minutes and a running portal is held up only briefly. Returns how many were written.
+ * Writes the rows in multi-row inserts, indexed for search as they go, two thousand rows per
+ * transaction, so that a million rows take minutes and a running portal is held up only
+ * briefly. Returns how many were written.
  */
 export async function insertDiaries(db: Kysely<Database>, rows: Iterable<NewDiary>, sizes: InsertSizes = {}): Promise<number> {
   const batchSize = sizes.batchSize ?? 500;
-  const transactionSize = Math.max(batchSize, sizes.transactionSize ?? 10_000);
+  const transactionSize = Math.max(batchSize, sizes.transactionSize ?? 2_000);
   let written = 0;
   let pending: NewDiary[] = [];
   const flush = async () => {
-    await db.transaction().execute(async (trx) => {
-      for (let start = 0; start < pending.length; start += batchSize) {
-        await trx.insertInto('diaries').values(pending.slice(start, start + batchSize)).execute();
-      }
-    });
+    await db.transaction().execute((trx) => insertDiaryBatches(trx, pending, batchSize));
     written += pending.length;
     pending = [];
   };
