@@ -118,6 +118,57 @@ test.describe('a to-do entry', () => {
     await expect(page.getByRole('status').filter({ hasText: '修改成功' })).toBeVisible();
     expect((await storedEntry(request, user.session, entry.id)).content).toBe('- 新的事 #备注\n');
   });
+  test('two ticks in a row are both kept: the second names the revision the first gave', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    const entry = await addEntry(request, user.session, { title: '两件事', category: 'todo', content: '- 一\n- 二' });
+    await openEntry(page, user.session, entry.id);
+    for (const item of ['一', '二']) {
+      const written = nextPortalReply(page, 'diary/modify');
+      await page.getByRole('checkbox', { name: item }).click();
+      expect((await written).success).toBe(true);
+    }
+    expect((await storedEntry(request, user.session, entry.id)).content).toBe('= 一\n= 二\n');
+  });
+
+  test('a tick over a version saved elsewhere is refused and changes nothing', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    const entry = await addEntry(request, user.session, { title: '别处改过', category: 'todo', content: '- 一' });
+    await openEntry(page, user.session, entry.id);
+    await expect.poll(() => todoRows(page)).toEqual(['[ ] 一']);
+    const { id, title, category, weather, temperature, temperature_outside, is_public, is_markdown, date } = entry;
+    const elsewhere = { id, title, category, weather, temperature, temperature_outside, is_public, is_markdown, date, content: '- 一\n- 三' };
+    await request.put('/portal/diary/modify', { data: elsewhere, headers: sessionHeaders(user.session) });
+    await page.getByRole('checkbox', { name: '一' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '此日记已在别处修改' })).toBeVisible();
+    expect((await storedEntry(request, user.session, entry.id)).content).toBe('- 一\n- 三');
+  });
+});
+
+test.describe('历史版本', () => {
+  test('lists the replaced versions with what changed, and 恢复此版本 makes one current as a new save', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    const entry = await addEntry(request, user.session, { title: '第一稿', content: '开头\n中间\n结尾' });
+    const { id, category, weather, temperature, temperature_outside, is_public, is_markdown, date } = entry;
+    const second = { id, category, weather, temperature, temperature_outside, is_public, is_markdown, date, title: '第二稿', content: '开头\n改过的中间\n结尾' };
+    await request.put('/portal/diary/modify', { data: second, headers: sessionHeaders(user.session) });
+    await openEntry(page, user.session, entry.id);
+    await expect(detail(page)).toContainText('改过的中间');
+
+    const history = page.getByRole('region', { name: '历史版本' });
+    await history.getByRole('button', { name: '历史版本' }).click();
+    const versions = history.getByRole('listitem');
+    await expect(versions).toHaveCount(1);
+    await expect(versions.first()).toContainText('第一稿');
+    await expect(versions.first().locator('.diary-history-removed')).toHaveText(['− 标题：第一稿', '− 中间']);
+    await expect(versions.first().locator('.diary-history-added')).toHaveText(['+ 标题：第二稿', '+ 改过的中间']);
+
+    await versions.first().getByRole('button', { name: '恢复此版本' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '已恢复此版本' })).toBeVisible();
+    await expect(detail(page).locator('.detail-title')).toHaveText('第一稿');
+    expect(await storedEntry(request, user.session, entry.id)).toMatchObject({ title: '第一稿', content: '开头\n中间\n结尾' });
+    await expect(versions).toHaveCount(2);
+    await expect(versions.first()).toContainText('第二稿');
+  });
 });
 
 test.describe('the header', () => {
