@@ -1,8 +1,9 @@
-// npm run bench [-- --total N] [-- --rounds R] [-- --only list|pictures]: seeds fresh databases
-// (SQLite always, PostgreSQL when DIARY_BENCH_PG_URL names a database to create a schema in) and
-// prints one JSON line per figure on standard output. Every figure is a ratio of two timings taken
-// in this run. `--only list` or `--only pictures` runs the list's or the editor's pictures'
-// figures in Chromium alone, on a diary of their own.
+// npm run bench [-- --total N] [-- --rounds R] [-- --only files|list|pictures]: seeds fresh
+// databases (SQLite always, PostgreSQL when DIARY_BENCH_PG_URL names a database to create a schema
+// in) and prints one JSON line per figure on standard output. Every figure is a ratio of two timings
+// taken in this run. `--only files` runs the stored-file figures (the data folder against a bucket)
+// alone; `--only list` or `--only pictures` the list's or the editor's pictures' figures in
+// Chromium alone, on a diary of their own.
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import type { Diary, PortalReply } from '@diary/wire';
@@ -14,6 +15,7 @@ import { StatementCapture } from './capture.js';
 import { freshDatabase, seededUsers, type BenchDatabase, type BenchEngine, type SeededUser } from './databases.js';
 import { openDriver } from './driver.js';
 import { compareExport, exportMemoryGrowth, readExport } from './export.js';
+import { benchFiles } from './files.js';
 import { firstLoadBytes } from './firstLoad.js';
 import { benchListInBrowser } from './listInBrowser.js';
 import { benchPicturesInBrowser } from './pictures.js';
@@ -35,8 +37,9 @@ const EXPORT_ROUNDS = Math.max(3, Math.ceil(ROUNDS / 5));
 const MEASURED = [5_000, 50_000];
 const PAGE_SIZE = 100;
 const FILLER_USER_ENTRIES = 100_000;
-const BROWSER_PARTS = { list: benchListInBrowser, pictures: benchPicturesInBrowser };
-if (values.only !== undefined && !(values.only in BROWSER_PARTS)) throw new Error('--only knows two parts: list, pictures');
+/** The parts that run after the portal's figures, and alone with --only. */
+const PARTS = { files: benchFiles, list: benchListInBrowser, pictures: benchPicturesInBrowser };
+if (values.only !== undefined && !(values.only in PARTS)) throw new Error('--only knows three parts: files, list, pictures');
 if (!Number.isInteger(TOTAL) || TOTAL < MEASURED[0] + MEASURED[1]) {
   throw new Error(`--total must be a whole number of at least ${MEASURED[0] + MEASURED[1]}`);
 }
@@ -224,6 +227,6 @@ async function benchPortal(): Promise<void> {
 }
 
 if (values.only === undefined) await benchPortal();
-for (const [part, benchPart] of Object.entries(BROWSER_PARTS)) {
+for (const [part, benchPart] of Object.entries(PARTS)) {
   if (values.only === undefined || values.only === part) await benchPart({ rounds: ROUNDS, log, emit });
 }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { bucketProblem } from '../src/storage/bucketStore.js';
 import { openStore } from '../src/storage/openStore.js';
+import { UPLOAD_PART_BYTES } from '../src/storage/partUpload.js';
 import { StoreError, type FileStore, type ListedObject } from '../src/storage/store.js';
 import { tempDir } from './harness.js';
 import { startS3, TEST_BUCKET, type TestS3 } from './s3Server.js';
@@ -51,7 +52,7 @@ function chunked(total: number, fail?: Error): Readable & { sent: Buffer[] } {
     read() {
       if (fail && count >= total / 2) return void this.destroy(fail);
       if (count >= total) return void this.push(null);
-      const chunk = randomBytes(64 * 1024);
+      const chunk = randomBytes(Math.min(64 * 1024, total - count));
       sent.push(chunk);
       count += chunk.length;
       this.push(chunk);
@@ -84,12 +85,18 @@ describe.each(STORES)('the file store in %s', (_name, make) => {
     expect((await listed(store)).map((object) => object.key)).toEqual(['files/0123abcd.txt']);
   });
 
-  it('streams 12 MiB of unknown size in and out, byte for byte', async () => {
+  it.each([
+    ['nothing', 0],
+    ['less than a part', 100_000],
+    ['exactly one part', UPLOAD_PART_BYTES],
+    ['one byte more than a part', UPLOAD_PART_BYTES + 1],
+    ['12 MiB', 12 * 1024 * 1024],
+  ])('streams %s of unknown size in and out, byte for byte', async (_size, total) => {
     const store = make();
-    const source = chunked(12 * 1024 * 1024);
+    const source = chunked(total);
     await store.put('files/big.bin', source, 'application/octet-stream');
     const back = await buffer((await store.get('files/big.bin'))!.body);
-    expect(back.length).toBe(12 * 1024 * 1024);
+    expect(back.length).toBe(total);
     expect(sha(back)).toBe(sha(Buffer.concat(source.sent)));
   });
 

@@ -23,8 +23,13 @@ export const FILES_UNAVAILABLE = '文件存储暂时不可用，请稍后再试'
  * HTTP 200 with `success: false`; statuses that HTTP itself needs keep them; anything else is a
  * fault of the server, logged here and answered with a plain sentence.
  */
+/** Headers of a file reply that failed before it was sent, which the envelope must not carry. */
+const FILE_HEADERS = ['content-length', 'content-range', 'content-disposition', 'accept-ranges'];
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    for (const name of FILE_HEADERS) reply.removeHeader(name);
+    reply.type('application/json; charset=utf-8');
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).send(refusal(error.message));
     }

@@ -1,7 +1,7 @@
 // The image host of the portal's own upload store: `{key}` and `{key}-thumbnail_600px`.
 import type { FastifyPluginAsync } from 'fastify';
 import { findMedia } from '../queries/media.js';
-import { ensureThumbnail, isMediaKey, mediaStoreKey, THUMBNAIL_STYLE } from '../storage/media.js';
+import { isMediaKey, makeThumbnail, mediaStoreKey, readWhole, THUMBNAIL_STYLE } from '../storage/media.js';
 import { sendStored } from '../web/storedReply.js';
 import type { PortalContext } from './context.js';
 
@@ -19,13 +19,18 @@ export const mediaRoutes: FastifyPluginAsync<PortalContext> = async (app, { db, 
     const wanted = parseName(request.params.name);
     const stored = wanted && (await findMedia(db, wanted.key));
     if (!wanted || !stored) return reply.callNotFound();
-    const key = wanted.thumbnail ? await ensureThumbnail(store, wanted.key, stored.type) : mediaStoreKey(wanted.key);
-    reply
-      .type(stored.type)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "sandbox; default-src 'none'")
+    const headers = {
+      'Content-Type': stored.type,
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "sandbox; default-src 'none'",
       // Keys are never reused, so what a key names never changes.
-      .header('Cache-Control', 'public, max-age=31536000, immutable');
-    return (key && (await sendStored(request, reply, store, key))) ?? reply.callNotFound();
+      'Cache-Control': 'public, max-age=31536000, immutable',
+    };
+    if (!wanted.thumbnail) return (await sendStored(request, reply, store, mediaStoreKey(wanted.key), headers)) ?? reply.callNotFound();
+    // A thumbnail is small: read whole (so that a read cut off is tried again), made on its first
+    // request and then kept beside its picture.
+    const thumbnail =
+      (await readWhole(store, mediaStoreKey(wanted.key, true))) ?? (await makeThumbnail(store, wanted.key, stored.type));
+    return thumbnail ? reply.headers(headers).send(thumbnail) : reply.callNotFound();
   });
 };

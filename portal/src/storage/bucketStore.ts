@@ -1,6 +1,6 @@
 // The file store in an S3-compatible bucket (AWS S3, MinIO, R2, Ceph, Garage, ...): a key
 // `media/<name>` is the object `<prefix>media/<name>`. Content of unknown size is streamed in
-// parts, so a large upload is never held in memory whole.
+// parts (partUpload.ts), so a large upload is never held in memory whole.
 import {
   DeleteObjectCommand,
   GetObjectCommand,
@@ -10,14 +10,11 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { BucketSetting } from '../config.js';
+import { putInParts } from './partUpload.js';
 import { checkedKey, isStoreKey, StoreError, type FileStore } from './store.js';
-
-/** The size of each part of a streamed upload: S3's smallest. */
-export const UPLOAD_PART_BYTES = 5 * 1024 * 1024;
 
 /** What an S3 error means for the person running the diary, in a few words. */
 export function bucketProblem(error: unknown, setting: Pick<BucketSetting, 'bucket' | 'endpoint'>): string {
@@ -54,6 +51,10 @@ export function bucketStore(setting: BucketSetting): FileStore {
     region: setting.region,
     forcePathStyle: setting.forcePathStyle,
     credentials: setting.credentials,
+    // Checksums only where the protocol requires them: S3-compatible services differ in which of
+    // the newer ones they accept, and the bytes are checked by TCP and TLS on the way anyway.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
   });
   const Bucket = setting.bucket;
   const objectKey = (key: string) => `${setting.prefix}${checkedKey(key)}`;
@@ -73,9 +74,8 @@ export function bucketStore(setting: BucketSetting): FileStore {
       // An error of the content (a size limit, a cut upload) is the caller's to tell, not the bucket's.
       let contentError: unknown;
       content.once('error', (error) => (contentError = error));
-      const upload = new Upload({ client, params: { ...target, Body: content }, partSize: UPLOAD_PART_BYTES, queueSize: 1 });
       try {
-        await upload.done();
+        await putInParts(client, target, content);
       } catch (error) {
         throw contentError ?? failure(error);
       }

@@ -66,23 +66,34 @@ export async function storeMedia(store: FileStore, key: string, bytes: Buffer, t
 }
 
 /**
- * Makes the 600-pixel-wide version of a stored image unless it is there already; answers its
- * store key, or undefined when the picture itself is gone.
+ * The whole of a stored file, or undefined when there is none. The SDK retries a request that
+ * fails, but not a body cut off on the way (ECONNRESET, seen now and then from the S3 server the
+ * bench runs): that read is tried once more.
  */
-export async function ensureThumbnail(store: FileStore, key: string, type: string): Promise<string | undefined> {
-  const thumbnailKey = mediaStoreKey(key, true);
-  if ((await store.size(thumbnailKey)) !== undefined) return thumbnailKey;
-  const original = await store.get(mediaStoreKey(key));
-  if (!original) return undefined;
-  const bytes = await buffer(original.body);
+export async function readWhole(store: FileStore, key: string): Promise<Buffer | undefined> {
+  for (let attempt = 1; ; attempt++) {
+    const stored = await store.get(key);
+    if (!stored) return undefined;
+    try {
+      return await buffer(stored.body);
+    } catch (error) {
+      if (attempt === 2) throw error;
+    }
+  }
+}
+
+/** Makes and keeps the 600-pixel-wide version of a stored image; undefined when the picture itself is gone. */
+export async function makeThumbnail(store: FileStore, key: string, type: string): Promise<Buffer | undefined> {
+  const bytes = await readWhole(store, mediaStoreKey(key));
+  if (!bytes) return undefined;
   const { format } = await sharp(bytes).metadata();
   const resized = await sharp(bytes)
     .rotate()
     .resize({ width: THUMBNAIL_WIDTH })
     .toFormat(format ?? 'png')
     .toBuffer();
-  await store.put(thumbnailKey, resized, type);
-  return thumbnailKey;
+  await store.put(mediaStoreKey(key, true), resized, type);
+  return resized;
 }
 
 /** Removes a stored image and its thumbnail; files already gone are no fault. */

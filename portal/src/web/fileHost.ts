@@ -28,12 +28,13 @@ export async function registerFileHost(app: FastifyInstance, db: Kysely<Database
     const record = key && (await findFileByPath(db, request.params.name));
     if (!key || !record) return notFound(reply);
     const picture = isRasterImage(record.type);
-    reply
-      .type(picture ? record.type : UNKNOWN_TYPE)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', 'sandbox')
-      .header('Cache-Control', 'no-cache');
-    if (!picture) reply.header('Content-Disposition', attachmentDisposition(record.name_original));
-    return (await sendStored(request, reply, store, key)) ?? notFound(reply.removeHeader('Content-Disposition'));
+    const headers: Record<string, string> = {
+      'Content-Type': picture ? record.type : UNKNOWN_TYPE,
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': 'sandbox',
+      'Cache-Control': 'no-cache',
+    };
+    if (!picture) headers['Content-Disposition'] = attachmentDisposition(record.name_original);
+    return (await sendStored(request, reply, store, key, headers)) ?? notFound(reply);
   });
 }

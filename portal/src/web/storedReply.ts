@@ -4,12 +4,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ByteRange, FileStore } from '../storage/store.js';
 import { byteRange } from './byteRange.js';
 
-/** Sends the file under `key`; answers undefined, sending nothing, when the store holds none. */
+/**
+ * Sends the file under `key` with the given headers; answers undefined, sending nothing and
+ * setting no header, when the store holds none.
+ */
 export async function sendStored(
   request: FastifyRequest,
   reply: FastifyReply,
   store: FileStore,
   key: string,
+  headers: Record<string, string>,
 ): Promise<FastifyReply | undefined> {
   let range: ByteRange | undefined;
   if (request.headers.range !== undefined) {
@@ -21,7 +25,7 @@ export async function sendStored(
   }
   const stored = await store.get(key, range);
   if (!stored) return undefined;
-  reply.header('Accept-Ranges', 'bytes');
+  reply.headers(headers).header('Accept-Ranges', 'bytes');
   if (!stored.range) return reply.header('Content-Length', stored.size).send(stored.body);
   const { start, end } = stored.range;
   return reply
