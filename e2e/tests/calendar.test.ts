@@ -87,3 +87,31 @@ test.describe('the calendar', () => {
     await expect(page).toHaveURL(new RegExp(`#/edit/${periods.id}$`));
   });
 });
+
+test.describe('the day popover', () => {
+  test('names the day as the diary writes dates and leads to the entry of a title', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    const entry = await addEntry(request, user.session, { title: '去看海', date: `${todayText} 09:00:00`, category: 'life' });
+    await openCalendar(page, user.session);
+    await dayCell(page, todayText).locator('.vc-day-content').click();
+    const popover = page.locator('.calendar-popover').filter({ visible: true });
+    const weekday = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][today.getDay()];
+    await expect(popover.locator('.calendar-popover-day')).toHaveText(`${today.getFullYear()}年${today.getMonth() + 1}月${today.getDate()}日 ${weekday}`);
+    await popover.getByRole('button', { name: '去看海' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/detail/${entry.id}$`));
+  });
+
+  test('an empty period calendar says how to start one, and the button writes the entry with an example', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    await openCalendar(page, user.session);
+    await page.getByRole('button', { name: '日历 - 经期' }).click();
+    await expect(page.locator('.calendar-period-start')).toContainText('经期记录');
+    await expect(page.getByRole('button', { name: '编辑经期日历' })).toHaveCount(0);
+    await page.getByRole('button', { name: '新建经期日历' }).click();
+    await expect(page).toHaveURL(/#\/edit\/\d+$/);
+    await page.goto('/#/calendar');
+    await page.getByRole('button', { name: '日历 - 经期' }).click();
+    await expect(page.getByRole('button', { name: '编辑经期日历' })).toBeVisible();
+    await expect(dayCell(page, todayText).locator('.vc-highlight')).not.toHaveCount(0);
+  });
+});

@@ -44,12 +44,31 @@ test('an administrator sees the user tables and every chart drawn', async ({ pag
   const errors = await openStatistics(page, admin);
   const diaryUsers = page.getByRole('region', { name: '日记用户', exact: true });
   await expect(diaryUsers.getByRole('row', { name: new RegExp(admin.nickname) })).toContainText('3');
-  await expect(page.getByRole('region', { name: '五笔码表用户' })).toBeVisible();
-  await expect(page.getByRole('region', { name: '路书用户' })).toBeVisible();
+  await expect(page.getByRole('region', { name: '五笔码表用户', exact: true })).toBeVisible();
+  await expect(page.getByRole('region', { name: '路书用户', exact: true })).toBeVisible();
   await expect(page.locator('.page-header')).toContainText('总计 3');
   await expect(page.getByRole('region', { name: '年份数据' }).locator('.statistic-list li')).toHaveText(['20231', '20242']);
   await expectChartsDrawn(page);
   expect(errors).toEqual([]);
+});
+
+test('every chart has its figures in words, in a table a screen reader reaches; the scrollers take focus', async ({ page, request }) => {
+  const user = await statisticsUser(request, true);
+  await openStatistics(page, user);
+  const bills = page.getByRole('table', { name: /^账单趋势：/ });
+  await expect(bills).toHaveAccessibleName('账单趋势：1 个月，收入共 8000，支出共 2300');
+  await expect(bills.getByRole('row', { name: '2024-05 8000 2300' })).toHaveCount(1);
+  const temperatures = page.getByRole('table', { name: /^温度趋势：/ });
+  await expect(temperatures.getByRole('row')).toHaveText([/月份/, /2024-06.*25～25 ℃.*30～30 ℃/, /2024-05.*21～21 ℃.*无/, /2023-01.*无.*18～18 ℃/]);
+  await expect(page.getByRole('table', { name: /^年份数据：共 2 项，最多的是 2024（2）/ })).toHaveCount(1);
+  await expect(page.getByRole('table', { name: /^用户日记数量：/ })).toHaveCount(1);
+  // The canvases say nothing and are kept from assistive technology.
+  await expect(page.locator('.chart[aria-hidden="true"]')).toHaveCount(7);
+
+  for (const region of [page.getByRole('region', { name: '统计图表' }), page.getByRole('region', { name: '日记用户（可横向滚动）' })]) {
+    await region.focus();
+    await expect(region).toBeFocused();
+  }
 });
 
 test('an ordinary user sees no user tables, but their own diary chart and every chart', async ({ page, request }) => {

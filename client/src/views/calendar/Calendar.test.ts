@@ -163,6 +163,27 @@ describe('the period marks', () => {
     await eventually(() => expect(marks(calendar)).toEqual([]));
   });
 
+  it('takes the edit button away after a load that finds no period entry, and starts one with an example', async () => {
+    freshStore();
+    portal.answers[PERIOD_ENTRY] = page(diary(42, '2020-01-01 00:00:00', { title: '经期记录', content: PERIODS }) as never);
+    const { wrapper: calendar, router } = await openCalendar();
+    const buttons = () => calendar.findAll('button.calendar-button').map((button) => button.text());
+    await calendar.findAll('button.calendar-button')[1].trigger('click');
+    await eventually(() => expect(buttons()).toContain('编辑经期日历'));
+
+    portal.answers[PERIOD_ENTRY] = { body: { success: false, message: '日记不存在' } };
+    await calendar.findAll('button.calendar-button')[1].trigger('click');
+    await eventually(() => expect(buttons()).not.toContain('编辑经期日历'));
+    expect(calendar.find('.calendar-period-start').text()).toContain('经期记录');
+
+    portal.answers['diary/add'] = { body: { success: true, message: '', data: { id: 77, revision: 1 } } };
+    await calendar.findAll('button.calendar-button').find((button) => button.text() === '新建经期日历')!.trigger('click');
+    await eventually(() => expect(router.currentRoute.value.fullPath).toBe('/edit/77'));
+    const added = JSON.parse(portal.server.received.find((request) => request.url === '/portal/diary/add')!.body) as { title: string; content: string };
+    expect(added.title).toBe('经期记录');
+    expect(added.content).toMatch(/^calendars:\n  - name: 经期\n/);
+  });
+
   it('drops a diary reply that arrives after a period load has started', async () => {
     freshStore();
     portal.answers[TITLE_LIST] = 'hold';

@@ -7,7 +7,9 @@ import {
   monthGrid,
   PERIOD_FALLBACK_COLOUR,
   periodColour,
+  periodExample,
   periodMark,
+  popoverDate,
   readPeriodCalendars,
   todayMark,
 } from './calendarMarks';
@@ -142,5 +144,23 @@ calendars:
     [3, PERIOD_FALLBACK_COLOUR],
   ])('the colour %j highlights in %s', (name, colour) => {
     expect(periodColour(name)).toBe(colour);
+  });
+});
+
+describe('the popover date', () => {
+  it.each([
+    [{ year: 2026, month: 12, day: 25, weekday: 6 }, '2026年12月25日 周五'],
+    [{ year: 2024, month: 3, day: 3, weekday: 1 }, '2024年3月3日 周日'],
+  ])('%o reads %j', (day, text) => {
+    expect(popoverDate(day)).toBe(text);
+  });
+});
+
+describe('the example of a new period entry', () => {
+  it('is a period calendar that reads back with one range around today', () => {
+    const calendars = readPeriodCalendars(periodExample(new Date(2026, 0, 1, 9)));
+    expect(calendars).toHaveLength(1);
+    expect(calendars![0]).toMatchObject({ name: '经期', color: 'pink' });
+    expect(calendars![0].ranges.map(({ start, end }) => [hongKongDay(start), hongKongDay(end)])).toEqual([['2025-12-30', '2026-01-03']]);
   });
 });

@@ -2,7 +2,7 @@
 // of today and of the period calendars kept in one entry as YAML.
 import { parse } from 'yaml';
 import type { Category, Diary } from '@diary/wire';
-import { toDate } from '@/common/date';
+import { formatDate, toDate, WeekdayName } from '@/common/date';
 
 /** The zone the month grid works in; every mark is given as a moment of its day there. */
 export const CALENDAR_TIME_ZONE = 'Asia/Hong_Kong';
@@ -43,6 +43,8 @@ function dayOfLocal(date: Date): Date {
 export interface MarkLabel {
   colour: string;
   label: string;
+  /** The entry a diary mark stands for, which its label opens. */
+  entryId?: number;
 }
 
 type Visibility = 'hover' | 'focus' | 'click';
@@ -52,7 +54,7 @@ export interface CalendarMark {
   dates: (Date | { start: Date; end: Date })[];
   highlight?: { color: string; fillMode: 'solid' | 'light' };
   bar?: { style: { backgroundColor: string } };
-  popover: { label: string; visibility: Visibility };
+  popover: { label: string; visibility: Visibility; isInteractive?: boolean };
   customData: MarkLabel;
 }
 
@@ -107,7 +109,8 @@ export function todayMark(now: Date, visibility: 'hover' | 'focus'): CalendarMar
     key: 'today',
     dates: [dayOfLocal(now)],
     highlight: { color: 'red', fillMode: 'solid' },
-    popover: { label: '今天', visibility },
+    // A day's popover is one for all its marks: beside entries it holds their buttons.
+    popover: { label: '今天', visibility, isInteractive: true },
     customData: { colour: HIGHLIGHT_SWATCHES.red, label: '今天' },
   };
 }
@@ -126,8 +129,9 @@ export function diaryMark(
     key: diary.id,
     dates: [dayOfLocal(toDate(diary.date))],
     bar: { style: { backgroundColor: colour } },
-    popover: { label: title, visibility: 'click' },
-    customData: { colour, label: title },
+    // The popover's titles are buttons that open their entries.
+    popover: { label: title, visibility: 'click', isInteractive: true },
+    customData: { colour, label: title, entryId: diary.id },
   };
 }
 
@@ -193,4 +197,23 @@ export function periodMark(calendar: PeriodCalendar, index: number): CalendarMar
     popover: { label: calendar.name, visibility: 'hover' },
     customData: { colour: HIGHLIGHT_SWATCHES[calendar.color] ?? HIGHLIGHT_SWATCHES.pink, label: calendar.name },
   };
+}
+
+/** A day of the month grid as the rest of the diary writes dates: "2026年12月25日 周五". */
+export function popoverDate(day: { year: number; month: number; day: number; weekday: number }): string {
+  return `${day.year}年${day.month}月${day.day}日 ${WeekdayName[day.weekday - 1] ?? ''}`.trim();
+}
+
+function isoDay(date: Date): string {
+  return formatDate(date, 'yyyy-MM-dd');
+}
+
+/**
+ * The content of a new period entry: one calendar named 经期 with one range around today, which
+ * shows at once and shows the form ([start, end] pairs of dates) to go on with.
+ */
+export function periodExample(now: Date): string {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 2);
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2);
+  return ['calendars:', '  - name: 经期', '    color: pink', '    dates:', `      - [${isoDay(start)}, ${isoDay(end)}]`, ''].join('\n');
 }

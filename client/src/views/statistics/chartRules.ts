@@ -8,6 +8,13 @@ import type { ChartDatum } from '@/state/projectStore';
 /** The colours of bars and slices whose item names no known category. */
 export const chartPalette = ['#FFA41C', '#2F3037', '#9FE080', '#5C7BD9', '#7ED3F4', '#EE6666', '#c7c7c7', '#FFDC60'];
 
+/** The same palette on the dark background: every colour there has a contrast of 3:1 at least. */
+export const darkChartPalette = ['#FFA41C', '#B4B8C5', '#9FE080', '#7F9BF0', '#7ED3F4', '#EE6666', '#c7c7c7', '#FFDC60'];
+
+export function paletteFor(isDark: boolean): readonly string[] {
+  return isDark ? darkChartPalette : chartPalette;
+}
+
 export const SERIES_COLORS = {
   temperature: '#FF9500',
   temperatureOutside: '#007AFF',
@@ -22,36 +29,53 @@ type CategoryMap = Readonly<Record<string, Category>>;
  * One colour per bar: the category colours of the items that name a known category, in list
  * order and cycling; without any such item the palette, cycling after eight.
  */
-export function barColors(items: readonly ChartDatum[], categories: CategoryMap): string[] {
+export function barColors(items: readonly ChartDatum[], categories: CategoryMap, palette: readonly string[] = chartPalette): string[] {
   const collected = items.flatMap((item) => (item.key && categories[item.key] ? [categories[item.key].color] : []));
-  const colors = collected.length > 0 ? collected : chartPalette;
+  const colors = collected.length > 0 ? collected : palette;
   return items.map((_item, index) => colors[index % colors.length]);
 }
 
 /** A slice's colour: its category's, or the palette's at its position. */
-export function sliceColor(item: ChartDatum, index: number, categories: CategoryMap): string {
+export function sliceColor(item: ChartDatum, index: number, categories: CategoryMap, palette: readonly string[] = chartPalette): string {
   const category = item.key ? categories[item.key] : undefined;
-  return category?.color ?? chartPalette[index % chartPalette.length];
+  return category?.color ?? palette[index % palette.length];
 }
 
-function thousands(value: number, round: (thousandths: number) => number): string {
-  if (Math.abs(value) < 1000) return String(value);
-  return `${round(value / 1000)}k`;
+/** A number as a label: at most two decimals, none when they are zeros. */
+function plain(value: number): string {
+  return String(Number(value.toFixed(2)));
 }
 
-/** Bar chart value axis: 1500 is 1.5k; smaller values as they are. */
-export function valueAxisLabel(value: number): string {
-  return thousands(value, (thousandths) => thousandths);
-}
-
-/** Bill trend value axis: whole thousands, 1500 is 2k and 2500 is 3k. */
-export function billAxisLabel(value: number): string {
-  return thousands(value, (thousandths) => Math.sign(thousandths) * Math.round(Math.abs(thousandths)));
+/**
+ * A value axis label: plain below 1000, above it in thousands with "k" and the decimals the
+ * value needs (1500 is 1.5k, 2500 is 2.5k), so neighbouring round ticks never read alike.
+ */
+export function axisLabel(value: number): string {
+  return Math.abs(value) < 1000 ? plain(value) : `${plain(value / 1000)}k`;
 }
 
 /** The value above a bill bar; an empty month carries none. */
 export function barValueLabel({ value }: { value: unknown }): string {
-  return value === 0 ? '' : String(value);
+  return value === 0 || typeof value !== 'number' ? '' : plain(value);
+}
+
+const ROUND_STEPS = [1, 2, 2.5, 5, 10];
+/** Room above the tallest bar for the value written on it. */
+const HEADROOM = 1.15;
+
+/**
+ * A value axis from 0 in `intervals` round steps (1, 2, 2.5 or 5 times a power of ten) whose top
+ * holds the largest value with room for its label.
+ */
+export function roundAxis(largest: number, intervals = 3): { max: number; interval: number } {
+  const step = roundStep(Math.max(largest * HEADROOM, intervals) / intervals);
+  return { max: Number((step * intervals).toPrecision(12)), interval: step };
+}
+
+/** The smallest round step (1, 2, 2.5 or 5 times a power of ten) of at least `needed`. */
+function roundStep(needed: number): number {
+  const power = 10 ** Math.floor(Math.log10(needed));
+  return Number(((ROUND_STEPS.find((round) => round * power >= needed) ?? 10) * power).toPrecision(12));
 }
 
 /** A temperature axis label: the axis splits its range in thirds, so a tenth of a degree is enough. */
@@ -73,7 +97,7 @@ export function pieRadius(windowWidth: number): string {
 
 const RECENCY_COLORS = ['#ff3030', '#ff3075', '#ff30ba', '#ff30ff', '#ba30ff', '#7530ff', '#3030ff'];
 const LONG_AGO = '#232323';
-const DAY_MS = 24 * 60 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The colour of a last visit by whole 24-hour periods since then. A week or more is near-black,
@@ -128,9 +152,9 @@ export function billZoomStart(dates: readonly string[]): string | undefined {
   return dates.find((date) => date >= '2021-06') ?? dates[0];
 }
 
-/** The highest bill bar plus 10: the top of the value axis. */
-export function billAxisMax(bars: readonly BillMonthBar[]): number {
-  return Math.max(0, ...bars.flatMap((bar) => [bar.sumIncome, bar.sumOutput])) + 10;
+/** The highest bill bar. */
+export function billLargest(bars: readonly BillMonthBar[]): number {
+  return Math.max(0, ...bars.flatMap((bar) => [bar.sumIncome, bar.sumOutput]));
 }
 
 /** A temperature point: the day, and each temperature or null when none was recorded. */
@@ -151,8 +175,65 @@ export function isLabelledPoint(index: number): boolean {
   return index % 10 === 0;
 }
 
-/** The value axis of the trend: 10 degrees beyond the lowest and the highest temperature. */
-export function trendRange(points: readonly TrendPoint[]): { min: number; max: number } {
+/**
+ * The value axis of the trend: at least 10 degrees beyond the lowest and the highest temperature,
+ * in about three round steps that start and end on a step.
+ */
+export function trendRange(points: readonly TrendPoint[]): { min: number; max: number; interval: number } {
   const values = points.flatMap((point) => [point[1], point[2]]).filter((value): value is number => value !== null);
-  return { min: Math.min(...values) - 10, max: Math.max(...values) + 10 };
+  const low = Math.min(...values) - 10;
+  const high = Math.max(...values) + 10;
+  const interval = roundStep((high - low) / 3);
+  return { min: Math.floor(low / interval) * interval, max: Math.ceil(high / interval) * interval, interval };
+}
+
+/** What a chart shows, for a screen reader: a one-line summary and the figures as a table. */
+export interface FigureTable {
+  summary: string;
+  columns: string[];
+  rows: string[][];
+}
+
+/** A bar or pie chart of items: one row per item, the largest named in the summary. */
+export function itemFigures(title: string, items: readonly ChartDatum[]): FigureTable {
+  const largest = items.reduce<ChartDatum | undefined>((top, item) => (top && top.value >= item.value ? top : item), undefined);
+  const most = largest ? `，最多的是 ${largest.name}（${plain(largest.value)}）` : '';
+  return {
+    summary: `${title}：共 ${items.length} 项${most}`,
+    columns: ['名称', '数量'],
+    rows: items.map((item) => [item.name, plain(item.value)]),
+  };
+}
+
+/** The bill trend: one row per month with its income and expense. */
+export function billFigures(bars: readonly BillMonthBar[]): FigureTable {
+  const total = (pick: (bar: BillMonthBar) => number) => plain(bars.reduce((sum, bar) => sum + pick(bar), 0));
+  return {
+    summary: `账单趋势：${bars.length} 个月，收入共 ${total((bar) => bar.sumIncome)}，支出共 ${total((bar) => bar.sumOutput)}`,
+    columns: ['月份', '收入', '支出'],
+    rows: bars.map((bar) => [bar.date, plain(bar.sumIncome), plain(bar.sumOutput)]),
+  };
+}
+
+function span(values: readonly number[]): string {
+  return values.length === 0 ? '无' : `${plain(Math.min(...values))}～${plain(Math.max(...values))} ℃`;
+}
+
+/** The temperature trend, month by month, latest first: the lowest and highest of each series. */
+export function trendFigures(points: readonly TrendPoint[]): FigureTable {
+  const months = new Map<string, { inside: number[]; outside: number[] }>();
+  for (const [day, inside, outside] of points) {
+    const month = months.get(day.slice(0, 7)) ?? { inside: [], outside: [] };
+    if (inside !== null) month.inside.push(inside);
+    if (outside !== null) month.outside.push(outside);
+    months.set(day.slice(0, 7), month);
+  }
+  const all = [...months.values()];
+  return {
+    summary: `温度趋势：${points.length} 篇日记的温度，身处 ${span(all.flatMap((month) => month.inside))}，室外 ${span(all.flatMap((month) => month.outside))}`,
+    columns: ['月份', '身处温度', '室外温度'],
+    rows: [...months]
+      .sort(([a], [b]) => b.localeCompare(a))
+      .map(([month, { inside, outside }]) => [month, span(inside), span(outside)]),
+  };
 }
