@@ -11,7 +11,16 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export type DatabaseSetting =
   | { engine: 'sqlite'; file: string }
-  | { engine: 'postgres'; url: string };
+  | { engine: 'postgres'; url: string; timeouts: PostgresTimeouts };
+
+/**
+ * How long a statement may run, and wait for a lock, before PostgreSQL gives it up: well inside
+ * the client's 30 s, so that a held lock gives a clear refusal instead of a request left hanging.
+ */
+export interface PostgresTimeouts {
+  statementMs: number;
+  lockMs: number;
+}
 
 /** An S3-compatible bucket that holds the stored files instead of the data folder. */
 export interface BucketSetting {
@@ -120,7 +129,13 @@ function database(env: Environment, dataDir: string): DatabaseSetting {
   const name = 'DIARY_DATABASE_URL';
   const url = text(env, name);
   if (url === undefined) return { engine: 'sqlite', file: path.join(dataDir, 'diary.sqlite') };
-  if (/^postgres(ql)?:\/\//.test(url)) return { engine: 'postgres', url };
+  if (/^postgres(ql)?:\/\//.test(url)) {
+    const timeouts = {
+      statementMs: integer(env, 'DIARY_PG_STATEMENT_TIMEOUT_MS', 20_000, 100, 600_000),
+      lockMs: integer(env, 'DIARY_PG_LOCK_TIMEOUT_MS', 5_000, 100, 600_000),
+    };
+    return { engine: 'postgres', url, timeouts };
+  }
   throw new ConfigError(name, 'expected a postgres:// or postgresql:// address, or nothing for SQLite');
 }
 

@@ -21,6 +21,10 @@ function announce(log: FastifyBaseLogger, first: FirstAdministrator): void {
 
 const listeningLine = (address: string) => `Diary portal listening on ${address}`;
 
+function connectionLost(log: FastifyBaseLogger) {
+  return (error: Error) => log.warn({ err: error }, 'A connection to the database was lost; the next request opens a new one');
+}
+
 /**
  * Entries written while the portal was not running (or by a migration) wait for their bigrams;
  * searches find them meanwhile, so this runs beside the requests.
@@ -36,7 +40,7 @@ async function servingApp(config: PortalConfig, handle: DatabaseHandle, log: Fas
 
 /** The whole portal in this one process. */
 async function startAlone(config: PortalConfig, log: FastifyBaseLogger): Promise<void> {
-  const { handle } = await openPortalDatabase((line) => log.info(line), config);
+  const { handle } = await openPortalDatabase((line) => log.info(line), config, connectionLost(log));
   for (const file of pruneMigrationCopies(config)) log.info(`Removed ${file}, an old copy from before a migration`);
   const app = await servingApp(config, handle, log);
   stopOnSignals(app, handle);
@@ -60,7 +64,7 @@ async function startGroupLeader(config: PortalConfig, log: FastifyBaseLogger): P
 /** One portal process of a group: the database is migrated already. */
 async function startGroupMember(config: PortalConfig, log: FastifyBaseLogger): Promise<void> {
   followGroupStops();
-  const handle = openDatabase(config.database, config.dataDir, config.processes);
+  const handle = openDatabase(config.database, config.dataDir, { processes: config.processes, lost: connectionLost(log) });
   const app = await servingApp(config, handle, log);
   stopOnSignals(app, handle, ['SIGTERM']);
   // The first process prints the group's one listening line.

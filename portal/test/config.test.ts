@@ -45,6 +45,8 @@ describe('settings', () => {
       DIARY_UPLOAD_URL: 'https://up.example.org/upload',
       DIARY_ADMIN_EMAIL: 'admin@example.org',
       DIARY_DEMO_ACCOUNT: 'demo@example.org',
+      DIARY_PG_STATEMENT_TIMEOUT_MS: '8000',
+      DIARY_PG_LOCK_TIMEOUT_MS: '2000',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -67,7 +69,11 @@ describe('settings', () => {
         demoAccount: 'demo@example.org',
       },
     });
-    expect(config.database).toEqual({ engine: 'postgres', url: 'postgresql://diary@db:5432/diary' });
+    expect(config.database).toEqual({
+      engine: 'postgres',
+      url: 'postgresql://diary@db:5432/diary',
+      timeouts: { statementMs: 8000, lockMs: 2000 },
+    });
   });
 
   it('treats a blank setting as unset', () => {

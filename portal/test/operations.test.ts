@@ -98,10 +98,22 @@ describe('a database error counts as a save the database could not take', () => 
     ['40001', true],
     ['57P01', true],
     ['ECONNREFUSED', true],
+    ['55P03', true],
+    ['57014', true],
     ['23505', false],
     ['42P01', false],
     [undefined, false],
   ])('%s: %s', (code, expected) => {
     expect(isStorageFailure(Object.assign(new Error('failed'), { code }))).toBe(expected);
+  });
+
+  it.each([
+    ['Connection terminated unexpectedly', true],
+    ['Connection terminated due to connection timeout', true],
+    ['timeout exceeded when trying to connect', true],
+    ['Client has encountered a connection error and is not queryable', true],
+    ['column "x" does not exist', false],
+  ])('pg without a code, "%s": %s', (message, expected) => {
+    expect(isStorageFailure(new Error(message))).toBe(expected);
   });
 });

@@ -58,14 +58,40 @@ const postgresTypes = {
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString: url, types: postgresTypes });
+/** How long a new connection to PostgreSQL may take before the request that wanted it gives up. */
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/** Reports a connection the database ended, which the portal replaces and goes on without. */
+export type ConnectionLoss = (error: Error) => void;
+
+function openPostgres({ url, timeouts }: Extract<DatabaseSetting, { engine: 'postgres' }>, lost: ConnectionLoss): DatabaseHandle {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: postgresTypes,
+    statement_timeout: timeouts.statementMs,
+    lock_timeout: timeouts.lockMs,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  // The server ends connections on a restart, a fail-over or pg_terminate_backend. pg reports
+  // that as an 'error' event of the client, and of the pool for an idle one: unheard, either
+  // would end the process. The pool drops such a client and connects anew when next asked; a
+  // statement under way on it fails, and its request answers a refusal.
+  pool.on('connect', (client) => client.on('error', lost));
+  pool.on('error', () => {
+    // Reported by the client's own listener above.
+  });
   // The cursor lets a query's rows be read in batches (the export streams them).
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
-/** `processes` portal processes share the machine: on SQLite each gets its part of the readers. */
-export function openDatabase(setting: DatabaseSetting, dataDir: string, processes = 1): DatabaseHandle {
-  return setting.engine === 'sqlite' ? openSqlite(setting.file, dataDir, defaultReaderCount(processes)) : openPostgres(setting.url);
+export interface OpenOptions {
+  /** Portal processes that share the machine: on SQLite each gets its part of the readers. */
+  processes?: number;
+  /** Told of each connection that PostgreSQL ended; the portal goes on without it. */
+  lost?: ConnectionLoss;
+}
+
+export function openDatabase(setting: DatabaseSetting, dataDir: string, { processes = 1, lost = () => {} }: OpenOptions = {}): DatabaseHandle {
+  return setting.engine === 'sqlite' ? openSqlite(setting.file, dataDir, defaultReaderCount(processes)) : openPostgres(setting, lost);
 }

@@ -14,6 +14,8 @@ const STATUS_MESSAGES: Record<number, string> = {
 
 /** A change the database could not store now; nothing of it was kept. */
 export const SAVE_FAILED = '保存失败，请稍后再试';
+/** A read the database could not answer now (unreachable, or a lock held past the time-out). */
+export const READ_FAILED = '暂时无法读取，请稍后再试';
 
 /** The file store (the bucket or the data folder's disk) could not take or give a file now. */
 export const FILES_UNAVAILABLE = '文件存储暂时不可用，请稍后再试';
@@ -48,9 +50,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       // An upload is refused as a save would be; a file that cannot be read now is a 503.
       return reply.code(request.method === 'GET' ? 503 : 200).send(refusal(FILES_UNAVAILABLE));
     }
-    if (isStorageFailure(error) && request.method !== 'GET') {
-      request.log.error({ err: error }, 'the database could not store a change');
-      return reply.code(200).send(refusal(SAVE_FAILED));
+    if (isStorageFailure(error)) {
+      const isRead = request.method === 'GET';
+      request.log.error({ err: error }, isRead ? 'the database could not answer a read' : 'the database could not store a change');
+      return reply.code(200).send(refusal(isRead ? READ_FAILED : SAVE_FAILED));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refusal('服务器错误'));

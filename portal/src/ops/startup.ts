@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_MIGRATION_LOCK_TABLE, sql } from 'kysely';
 import { ConfigError, loadConfig, type DatabaseSetting, type PortalConfig } from '../config.js';
-import { openDatabase, type DatabaseHandle } from '../db/database.js';
+import { openDatabase, type ConnectionLoss, type DatabaseHandle } from '../db/database.js';
 import { errorCode } from '../db/errors.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { openStore } from '../storage/openStore.js';
@@ -98,12 +98,13 @@ async function checkWritable(handle: DatabaseHandle): Promise<void> {
 export async function openPortalDatabase(
   notice: (line: string) => void,
   config: PortalConfig = loadConfig(),
+  lost?: ConnectionLoss,
 ): Promise<{ config: PortalConfig; handle: DatabaseHandle }> {
   checkDataDir(config.dataDir);
   checkDatabaseFile(config.database);
   let handle: DatabaseHandle | undefined;
   try {
-    handle = openDatabase(config.database, config.dataDir);
+    handle = openDatabase(config.database, config.dataDir, { lost });
     await migrateToLatest(handle, (file) => notice(`Copied the database to ${file} before migrating it`));
     await checkWritable(handle);
   } catch (error) {
