@@ -91,11 +91,20 @@ export interface PortalProcess {
  * Starts `src/main.ts` on the given settings and waits until it listens; `viaNpm` starts it as
  * the package's start script does, under npm.
  */
-export async function startPortalProcess(settings: Record<string, string>, viaNpm = false): Promise<PortalProcess> {
+export async function startPortalProcess(
+  settings: Record<string, string>,
+  viaNpm = false,
+  limits: { fileSizeKb?: number } = {},
+): Promise<PortalProcess> {
   const env = { DIARY_PORT: '0', DIARY_LOG_LEVEL: 'info', ...settings };
   // In a process group of its own, so that a test can end it with everything it started.
-  const command = viaNpm ? 'npm' : process.execPath;
-  const args = viaNpm ? ['run', '--silent', 'start'] : ['--import', 'tsx', 'src/main.ts'];
+  let command = viaNpm ? 'npm' : process.execPath;
+  let args = viaNpm ? ['run', '--silent', 'start'] : ['--import', 'tsx', 'src/main.ts'];
+  if (limits.fileSizeKb !== undefined) {
+    // No file the process writes may grow past the limit: a full disk, as the database sees it.
+    args = ['-c', `ulimit -f ${limits.fileSizeKb} && exec "$0" "$@"`, command, ...args];
+    command = 'bash';
+  }
   const child = spawn(command, args, { cwd: PORTAL_DIR, env: childEnv(env), detached: true });
   let listening: (url: string) => void;
   const url = new Promise<string>((resolve) => (listening = resolve));
