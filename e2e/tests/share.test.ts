@@ -85,3 +85,27 @@ test.describe('the share page', () => {
     await visitor.close();
   });
 });
+
+test.describe('an entry whose markup tries to reach the page around it', () => {
+  test('cannot hide the share page nor cover it with an overlay', async ({ browser, request }) => {
+    const user = await diaryUser(request);
+    const entry = await addEntry(request, user.session, {
+      title: '覆盖',
+      content: '<style>body{visibility:hidden}</style>\n\n<div class="cover" style="position:fixed;inset:0;z-index:99999;background:red"><a href="https://example.org">点我</a></div>\n\n正文',
+      is_markdown: 1,
+      is_public: 1,
+    });
+    const visitor = await browser.newContext();
+    const page = await visitor.newPage();
+    await page.goto(`/#/share/${entry.id}`);
+    await expect(page.getByRole('heading', { name: '覆盖' })).toBeVisible();
+    expect(await page.locator('style').evaluateAll((sheets) => sheets.some((sheet) => sheet.textContent?.includes('visibility')))).toBe(false);
+    const cover = page.locator('.share .cover');
+    await expect(cover).toHaveCount(1);
+    expect(await cover.evaluate((element) => getComputedStyle(element).position)).not.toBe('fixed');
+    // The diary's own header is what lies on top at the top of the window.
+    const onTop = await page.evaluate(() => document.elementFromPoint(window.innerWidth / 2, 5)?.closest('.cover') === null);
+    expect(onTop).toBe(true);
+    await visitor.close();
+  });
+});

@@ -35,6 +35,20 @@ describe('renderMarkdown', () => {
   });
 });
 
+describe('markup that would reach outside the entry', () => {
+  it.each([
+    ['a style sheet', '<style>body{visibility:hidden}</style>正文', 'p, div', undefined],
+    ['a fixed overlay', '<div style="position: fixed; inset: 0; background: white">覆盖</div>', 'div', 'inset: 0; background: white;'],
+    ['a sticky bar', '<p style="POSITION:Sticky;top:0">条</p>', 'p', 'top: 0px;'],
+    ['a fixed position alone', '<span style="position:fixed">字</span>', 'span', null],
+    ['a position that stays inside', '<span style="position: relative; left: 2px">字</span>', 'span', 'position: relative; left: 2px'],
+  ])('%s is taken out, the rest kept', (_name, markdown, selector, style) => {
+    const html = renderMarkdown(markdown);
+    expect(html).not.toMatch(/<style|visibility|fixed|sticky/i);
+    if (style !== undefined) expect(parse(html).querySelector(selector)!.getAttribute('style')).toBe(style);
+  });
+});
+
 describe('links and pictures of entries', () => {
   it.each([
     ['a Markdown link', '[网站](https://example.org)'],

@@ -8,13 +8,27 @@ export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html);
 }
 
+/** Positions that take an element out of its entry, over the page around it. */
+const OUTSIDE_POSITIONS = new Set(['fixed', 'sticky']);
+
+/** Keeps an element's own style from reaching outside the entry: no fixed or sticky position. */
+function keepStyleInside(node: Element): void {
+  const style = (node as HTMLElement).style as CSSStyleDeclaration | undefined;
+  if (!style || !node.hasAttribute('style')) return;
+  if (OUTSIDE_POSITIONS.has(style.getPropertyValue('position').trim().toLowerCase())) style.removeProperty('position');
+  if (style.length === 0) node.removeAttribute('style');
+}
+
 /**
- * The checker of entry Markdown: besides dropping everything active, it opens links in a new tab
- * that gets no hold on the diary (no opener, no referrer), and lets pictures load only when they
- * come near the screen.
+ * The checker of entry Markdown: besides dropping everything active, it drops style sheets and
+ * positions that would restyle or cover the page around the entry, opens links in a new tab that
+ * gets no hold on the diary (no opener, no referrer), and lets pictures load only when they come
+ * near the screen.
  */
 const entryPurifier = DOMPurify();
+entryPurifier.setConfig({ FORBID_TAGS: ['style'] });
 entryPurifier.addHook('afterSanitizeAttributes', (node) => {
+  keepStyleInside(node);
   if (node.tagName === 'A' && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
