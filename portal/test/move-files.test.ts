@@ -79,6 +79,18 @@ describe('move-files', () => {
     await portal.close();
   });
 
+  it('says in one line that a backup cannot reach the bucket, and leaves no backup folder', async () => {
+    const settings = { DIARY_DATA_DIR: tempDir(), ...s3.settings(), DIARY_S3_ENDPOINT: 'http://127.0.0.1:1' } as Record<string, string>;
+    const portal = await startPortal('sqlite', { env: { DIARY_DATA_DIR: settings.DIARY_DATA_DIR } });
+    const outcome = await command(['backup'], settings);
+    expect(outcome.status).toBe(1);
+    expect(outcome.stderr.trim().split('\n')).toEqual([
+      'Stored files cannot be reached: the bucket "diary-test" at http://127.0.0.1:1 cannot be reached (ECONNREFUSED): check DIARY_S3_ENDPOINT and the network',
+    ]);
+    expect(readdirSync(path.join(settings.DIARY_DATA_DIR, 'backups'))).toEqual([]);
+    await portal.close();
+  });
+
   it('refuses to run without a bucket, with its usage', async () => {
     const outcome = await command(['move-files'], { DIARY_DATA_DIR: tempDir() });
     expect(outcome.status).toBe(2);

@@ -150,7 +150,14 @@ export async function backupDiary(
     fs.cpSync(source, path.join(folder, name), { recursive: true });
     storedFiles += countFiles(source);
   }
-  const bucket = await backupBucket(config, folder, skipObjects);
+  let bucket: BackupOutcome['bucket'];
+  try {
+    bucket = await backupBucket(config, folder, skipObjects);
+  } catch (error) {
+    // A folder without the bucket's objects must not pass for a backup later.
+    fs.rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
   return { folder, bytes: sizeOf(folder), storedFiles, database, bucket };
 }
 

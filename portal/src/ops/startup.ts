@@ -126,8 +126,9 @@ export async function openCheckedStore(config: PortalConfig): Promise<FileStore>
   return store;
 }
 
-/** Ends a command that failed: a bad setting or a start-up problem is one clear line, anything else its full story. */
+/** Ends a command that failed: a bad setting, a start-up problem or a store that failed is one clear line, anything else its full story. */
 export function exitWithError(error: unknown): never {
-  console.error(error instanceof ConfigError || error instanceof StartupError ? error.message : error);
+  if (error instanceof StoreError) console.error(`Stored files cannot be reached: ${error.message}`);
+  else console.error(error instanceof ConfigError || error instanceof StartupError ? error.message : error);
   process.exit(1);
 }
