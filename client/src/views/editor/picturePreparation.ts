@@ -5,13 +5,13 @@
 // to keep its animation; GIFs carry no such metadata.
 
 /** The longest side of a picture as it is kept. */
-export const LONGEST_SIDE = 2560;
+const LONGEST_SIDE = 2560;
 /** The largest picture the upload takes (the portal's limit). */
-export const UPLOAD_LIMIT = 3 * 1024 * 1024;
+const UPLOAD_LIMIT = 3 * 1024 * 1024;
 
 export const NOT_A_PICTURE = '这不是图片文件';
-export const UNREADABLE = '无法读取这张图片';
-export const TOO_LARGE = '图片太大，无法上传';
+const UNREADABLE = '无法读取这张图片';
+const TOO_LARGE = '图片太大';
 
 /** A picture that cannot be uploaded, with the reason to show. */
 export class PictureRefusal {

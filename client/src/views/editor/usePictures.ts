@@ -23,8 +23,8 @@ import {
 
 /** How many pictures are prepared and uploaded at the same time. */
 const AT_ONCE = 2;
-export const SWITCHED_TO_MARKDOWN = '已切换为 MarkDown，以显示图片';
-export const HIDDEN_REFUSAL = '请退出当前隐藏模式，再添加图片';
+const SWITCHED_TO_MARKDOWN = '已切换为 MarkDown，以显示图片';
+const HIDDEN_REFUSAL = '请退出当前隐藏模式，再添加图片';
 
 export interface PictureTarget {
   field: Ref<HTMLTextAreaElement | null>;
@@ -55,7 +55,7 @@ function troubleOf(failure: unknown): UploadTrouble {
 }
 
 /** The picture files among a paste or a drop; a paste that also holds text is a paste of text. */
-export function picturesOf(transfer: DataTransfer | null, isPaste: boolean): File[] {
+function picturesOf(transfer: DataTransfer | null, isPaste: boolean): File[] {
   if (!transfer) return [];
   if (isPaste && transfer.getData('text/plain') !== '') return [];
   return [...transfer.files].filter((file) => file.type.startsWith('image/'));
