@@ -85,17 +85,29 @@ test.describe('account maintenance', () => {
     expect(await entryCount(page, user.session)).toBe(0);
   });
 
-  test('clears the diary, leaving an empty list', async ({ page, request }) => {
+  test('clears the diary after the current password, with the figures counted when the page opens', async ({ page, request }) => {
     const user = await diaryUser(request);
     await addEntry(request, user.session, { title: '要被清空的', is_public: 1 });
     await addEntry(request, user.session, { title: '也要被清空的' });
     await openScreen(page, user.session, '/');
     await expect(page.locator('a.diary-list-item').first()).toBeVisible();
+    // Written elsewhere after this device loaded its figures: the page counts afresh.
+    await addEntry(request, user.session, { title: '另一台设备写的' });
     await page.goto('/#/clear-diary');
     await expect(page).toHaveTitle('日记 - 清空日记');
-    await expect(page.locator('.account-notice')).toContainText('总计 2 篇，共享日记 1 篇');
+    await expect(page.locator('.account-notice')).toContainText('总计 3 篇，共享日记 1 篇');
+
+    // Without the password, and with a wrong one, nothing is cleared.
     await button(page, '确认清空所有日记').click();
-    await expect(page.getByRole('status').filter({ hasText: '已将 2 篇日记移到最近删除' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: '请输入当前密码以确认' })).toBeVisible();
+    await field(page, '当前密码').fill('not the password');
+    await button(page, '确认清空所有日记').click();
+    await expect(page.getByRole('status').filter({ hasText: '当前密码错误' })).toBeVisible();
+    expect(await entryCount(page, user.session)).toBe(3);
+
+    await field(page, '当前密码').fill(user.password);
+    await field(page, '当前密码').press('Enter');
+    await expect(page.getByRole('status').filter({ hasText: '已将 3 篇日记移到最近删除' })).toBeVisible();
     await expect(page.locator('.navbar')).toBeVisible();
     await expect(page.locator('a.diary-list-item')).toHaveCount(0);
     expect(await entryCount(page, user.session)).toBe(0);
@@ -106,6 +118,12 @@ test.describe('account maintenance', () => {
     await addEntry(request, user.session, { title: '随账号而去' });
     await openScreen(page, user.session, '/destroy-account');
     await expect(page).toHaveTitle('日记 - 注销账号');
+    await expect(page.locator('.account-notice')).toContainText('总计 1 篇，共享日记 0 篇');
+    await field(page, '当前密码').fill('not the password');
+    await button(page, '确认注销账号').click();
+    await expect(page.getByRole('status').filter({ hasText: '当前密码错误' })).toBeVisible();
+    await expect(portalSession(request, user)).resolves.toMatchObject({ uid: user.session.uid });
+    await field(page, '当前密码').fill(user.password);
     await button(page, '确认注销账号').click();
     await expect(page.getByRole('status').filter({ hasText: '注销成功，3 秒后跳转到登录页面' })).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/, { timeout: 8000 });

@@ -55,8 +55,10 @@ test.describe('the client without a network', () => {
     await page.goto('/#/');
     await expect(page).toHaveURL(indexRoute(isMobile));
     await expect(page.locator('.navbar')).toBeVisible();
-    if (isMobile) await expect(page.getByText('无日记')).toBeVisible();
-    else await expect(page.getByRole('textbox', { name: '标题', exact: true })).toBeVisible();
+    // Nothing of the diary was seen on this device yet: the list says it could not be loaded.
+    await expect(page.getByRole('alert').filter({ hasText: '无法连接服务器' })).toBeVisible();
+    await expect(page.getByText('无日记')).toHaveCount(0);
+    if (!isMobile) await expect(page.getByRole('textbox', { name: '标题', exact: true })).toBeVisible();
   });
 
   test('keeps every file of the build and nothing the portal serves', async ({ page, context, request }) => {

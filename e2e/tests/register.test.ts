@@ -6,7 +6,6 @@ import {
   newUser,
   nextPortalReply,
   registerThroughScreens,
-  signInThroughScreens,
   test,
 } from '../support/fixtures';
 
@@ -20,10 +19,13 @@ test.describe('registration', () => {
     expect(success).toBe(true);
     await expect(page.getByText(`${message}，正在前往登录`)).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/);
-    await expect(page.getByLabel('邮箱', { exact: true })).toHaveValue('');
+    // The form holds the address just registered: only the password is left to type.
+    await expect(page.getByLabel('邮箱', { exact: true })).toHaveValue(user.email);
+    await expect(page.getByLabel('密码', { exact: true })).toHaveValue('');
 
     const signIn = nextPortalReply(page, 'user/login');
-    await signInThroughScreens(page, user);
+    await page.getByLabel('密码', { exact: true }).fill(user.password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     const signedIn = await signIn;
     expect(signedIn.success).toBe(true);
     await expect(page.getByRole('button', { name: '登录成功', exact: true })).toBeVisible();
@@ -45,6 +47,16 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/#\/register$/);
     await expect(page.getByLabel('邀请码', { exact: true })).toHaveValue(first.invitationCode);
     await expect(page.getByLabel('邮箱', { exact: true })).toHaveValue(second.email);
+  });
+
+  test('a press with a field left empty names that field and sends nothing', async ({ page }) => {
+    const registrations = countPortalRequests(page, 'user/register');
+    const user = await newUser();
+    await fillRegistration(page, { ...user, nickname: '' });
+    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: '昵称不能为空' })).toBeVisible();
+    await expect(page.getByLabel('昵称不能为空', { exact: true })).toBeVisible();
+    expect(registrations()).toBe(0);
   });
 
   test('Enter in a field sends nothing; only the button registers', async ({ page }) => {

@@ -5,6 +5,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPlug
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { databaseAttemptStore } from './auth/attemptStore.js';
+import { passwordCheckLimit } from './auth/rateLimit.js';
 import { sessionGuard } from './auth/guard.js';
 import { sessionLifetimes } from './auth/sessions.js';
 import type { PortalConfig } from './config.js';
@@ -98,7 +99,13 @@ export async function buildApp({ config, db, logStream, logger, store = openStor
   // The portal's processes (and other portals on one PostgreSQL database) share the database,
   // and so their attempt counters: a limit adds up across all of them.
   await app.register(rateLimit, { global: false, store: databaseAttemptStore(db) });
-  const context: PortalContext = { config, db, lifetimes: sessionLifetimes(config), store };
+  const context: PortalContext = {
+    config,
+    db,
+    lifetimes: sessionLifetimes(config),
+    store,
+    passwordCheck: passwordCheckLimit(app, config.authRateLimit),
+  };
   await registerPortal(app, context, ROUTE_GROUPS);
   await app.register(mediaRoutes, context);
   await registerFileHost(app, db, store);

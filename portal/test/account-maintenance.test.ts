@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
 import { SIGN_IN_AGAIN } from '../src/auth/guard.js';
-import { ENGINES, newAccount, post, signedIn, startPortal, type TestPortal } from './harness.js';
+import { ACCOUNT_PASSWORD, ENGINES, newAccount, post, signedIn, startPortal, type TestPortal } from './harness.js';
 import { call, seedDiaries } from './diaryCalls.js';
 import { uploadImage } from './uploads.js';
 
@@ -18,6 +18,15 @@ const PROFILE = { nickname: '新昵称', phone: '13800000000', avatar: '', city:
 
 function setProfile(portal: TestPortal, user: PortalUser, profile: Record<string, unknown>) {
   return call<PortalUser>(portal, 'PUT', 'user/set-profile', user, { body: { ...PROFILE, ...profile } });
+}
+
+/** The steps that the current password has to confirm, with the body each one sends. */
+function closeAccount(portal: TestPortal, user: PortalUser, body: Record<string, unknown> = { password: ACCOUNT_PASSWORD }) {
+  return call(portal, 'DELETE', 'user/destroy-account', user, { body });
+}
+
+function clearDiary(portal: TestPortal, user: PortalUser, body: Record<string, unknown>) {
+  return call(portal, 'POST', 'diary/clear', user, { body });
 }
 
 async function isSignedIn(portal: TestPortal, user: PortalUser): Promise<boolean> {
@@ -74,6 +83,42 @@ describe.each(ENGINES)('account maintenance on %s', (engine) => {
     });
   });
 
+  describe('the irreversible steps', () => {
+    const steps = [
+      ['clearing the diary', clearDiary],
+      ['closing the account', closeAccount],
+    ] as const;
+
+    it.each(steps.flatMap(([step, send]) => [
+      [step, 'no password', send, {}, '缺少密码'],
+      [step, 'an empty password', send, { password: '' }, '密码不能为空'],
+      [step, 'a wrong password', send, { password: 'not the password' }, '当前密码错误'],
+    ] as const))('%s is refused with %s and changes nothing', async (_step, _case, send, body, message) => {
+      const user = await signedIn(portal);
+      await seedDiaries(portal, user, [{ date: '2024-01-01 00:00:00' }]);
+      expect((await send(portal, user, body)).body).toEqual({ success: false, message });
+      expect(await isSignedIn(portal, user)).toBe(true);
+      const entries = await portal.db.selectFrom('diaries').select('id').where('uid', '=', user.uid).execute();
+      expect(entries).toHaveLength(1);
+    });
+
+    it('count their guesses with the password change against one sign-in limit', async () => {
+      const limited = await startPortal(engine, { env: { DIARY_AUTH_RATE_LIMIT: '2' } });
+      try {
+        const user = await signedIn(limited);
+        const guess = { password: 'guess' };
+        expect((await clearDiary(limited, user, guess)).status).toBe(200);
+        expect((await closeAccount(limited, user, guess)).status).toBe(200);
+        const third = await changePassword(limited, user, { oldPassword: 'guess', password: 'a new secret' });
+        expect(third.status).toBe(429);
+        expect((await closeAccount(limited, user)).status).toBe(429);
+        expect(await isSignedIn(limited, user)).toBe(true);
+      } finally {
+        await limited.close();
+      }
+    });
+  });
+
   describe('setting the profile', () => {
     it('keeps every field and answers the user with a token that works for the next request', async () => {
       const user = await signedIn(portal);
@@ -122,7 +167,7 @@ describe.each(ENGINES)('account maintenance on %s', (engine) => {
       const theirs = await uploadImage(portal, other);
       await setProfile(portal, other, { avatar: `http://localhost/media/${theirs.key}` });
 
-      const reply = await call(portal, 'DELETE', 'user/destroy-account', user);
+      const reply = await closeAccount(portal, user);
       expect(reply.body).toEqual({ success: true, message: '账号已注销' });
       expect((await call(portal, 'GET', 'statistic/category', user)).body).toEqual({ success: false, message: SIGN_IN_AGAIN });
       const left = (table: 'diaries' | 'sessions' | 'media_files', uid: number) =>
@@ -139,7 +184,7 @@ describe.each(ENGINES)('account maintenance on %s', (engine) => {
     it('leaves the invitation code it registered with spent', async () => {
       const user = await signedIn(portal);
       const code = await portal.db.selectFrom('invitations').select('id').where('used_by', '=', user.uid).executeTakeFirstOrThrow();
-      await call(portal, 'DELETE', 'user/destroy-account', user);
+      await closeAccount(portal, user);
       const again = await post(portal, '/portal/user/register', { ...newAccount(), invitationCode: code.id });
       expect(again.body.success).toBe(false);
     });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Diary, PortalUser } from '@diary/wire';
 import { IMPORT_MAX_ENTRIES } from '../src/routes/archive.js';
-import { ENGINES, signedIn, type TestPortal } from './harness.js';
+import { ACCOUNT_PASSWORD, ENGINES, signedIn, type TestPortal } from './harness.js';
 import { addedId, call, importInto, NEW_DIARY, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
 
 function exportOf(portal: TestPortal, user: PortalUser) {
@@ -63,7 +63,7 @@ describe.each(ENGINES)('export, import and clearing on %s', (engine) => {
       const user = await signedIn(portal);
       await seedDiaries(portal, user, [{ date: '2024-01-01 00:00:00', title: '寻找的标题' }, { date: '2024-01-02 00:00:00' }]);
       const bobsBefore = await countOf(portal, bob);
-      const reply = await call(portal, 'POST', 'diary/clear', user);
+      const reply = await call(portal, 'POST', 'diary/clear', user, { body: { password: ACCOUNT_PASSWORD } });
       expect(reply.body).toEqual({ success: true, message: '已将 2 篇日记移到最近删除，30 天内可以恢复' });
       expect(await countOf(portal, user)).toBe(0);
       expect(await countOf(portal, bob)).toBe(bobsBefore);
@@ -91,7 +91,7 @@ describe.each(ENGINES)('export, import and clearing on %s', (engine) => {
       await importInto(portal, user, [{ ...NEW_DIARY, category: 'bill', title: '账单', content: '午饭 -20\n午饭 -18' }]);
       expect(await billKeys(user)).toEqual(['午饭', '早饭']);
       expect(await amount(user)).toBe(2);
-      await call(portal, 'POST', 'diary/clear', user);
+      await call(portal, 'POST', 'diary/clear', user, { body: { password: ACCOUNT_PASSWORD } });
       expect(await billKeys(user)).toEqual([]);
       expect(await amount(user)).toBe(0);
     });

@@ -27,7 +27,10 @@ describe.each(ENGINES)('the session guard on %s', (engine) => {
     probe = Fastify();
     installErrorHandling(probe);
     probe.decorateRequest('uid', 0);
-    await registerPortal(probe, { config: portal.config, db: portal.db, lifetimes: sessionLifetimes(portal.config), store: portal.store }, [probeRoutes]);
+    // The probe routes ask for no password.
+    const passwordCheck = async () => {};
+    const context = { config: portal.config, db: portal.db, lifetimes: sessionLifetimes(portal.config), store: portal.store, passwordCheck };
+    await registerPortal(probe, context, [probeRoutes]);
     alice = await signedIn(portal);
     bob = await signedIn(portal);
   });

@@ -157,9 +157,12 @@ export interface Account {
 
 let accountNumber = 0;
 
+/** The password of every account newAccount makes. */
+export const ACCOUNT_PASSWORD = 'correct horse battery';
+
 export function newAccount(): Account {
   accountNumber += 1;
-  return { nickname: `用户${accountNumber}`, email: `user${accountNumber}@example.org`, password: 'correct horse battery' };
+  return { nickname: `用户${accountNumber}`, email: `user${accountNumber}@example.org`, password: ACCOUNT_PASSWORD };
 }
 
 export async function register(portal: TestPortal, account: Account, isAdmin = false): Promise<Reply> {

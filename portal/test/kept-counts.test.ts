@@ -7,7 +7,7 @@ import { localDateTime } from '../src/time.js';
 import { countByCategory, countByMonth } from '../src/queries/statistics.js';
 import { billItemNames } from '../src/queries/keptCounts.js';
 import { contentsOfCategory } from '../src/queries/diaries.js';
-import { ENGINES, signedIn, startPortal, type TestEngine, type TestPortal } from './harness.js';
+import { ACCOUNT_PASSWORD, ENGINES, signedIn, startPortal, type TestEngine, type TestPortal } from './harness.js';
 import { addedId, call, deleteDiary, importInto, modifyDiary, NEW_DIARY, portalWithTwoUsers, seedDiaries } from './diaryCalls.js';
 
 /** The user's statistics counted from the entries themselves, in the kept counts' shape. */
@@ -72,7 +72,7 @@ describe.each(ENGINES)('kept counts on %s', (engine: TestEngine) => {
         return call(portal, 'POST', 'diary/history-restore', alice, { body: { diaryId: billId, versionId: versions.body.data!.at(-1)!.id } });
       }],
       ['clearing the diary into the trash and bringing the bill entry back', async () => {
-        await call(portal, 'POST', 'diary/clear', alice);
+        await call(portal, 'POST', 'diary/clear', alice, { body: { password: ACCOUNT_PASSWORD } });
         await billItemNames(portal.db, alice.uid);
         await call(portal, 'POST', 'diary/trash-restore', alice, { body: { diaryId: billId } });
       }],

@@ -35,8 +35,9 @@ export const diaryApi = {
     portalRequest<Pick<Diary, 'id' | 'title' | 'date' | 'category'>[]>('get', params, null, 'diary/on-this-day'),
   export: () =>
     portalRequest<Diary[]>('get', null, null, 'diary/export', EXPORT_TIMEOUT),
-  clear: () =>
-    portalRequest('post', null, null, 'diary/clear'),
+  /** Moves every entry to the trash; the current password confirms it. */
+  clear: (params: { password: string }) =>
+    portalRequest('post', null, params, 'diary/clear'),
   /** The earlier versions of an entry, newest first. */
   history: (params: { diaryId: number }) =>
     portalRequest<DiaryVersion[]>('get', params, null, 'diary/history'),

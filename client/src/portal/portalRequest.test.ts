@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { portalUser } from '../../test/fixtures';
 import { sendJson, startLoopback, type LoopbackServer } from '../../test/loopback';
 import { setAuthorization, deleteAuthorization } from '@/state/storage';
-import { portalRequest } from './portalRequest';
+import { portalRequest, SESSION_ENDED_MESSAGE, whenSessionEnds } from './portalRequest';
 import { settings } from './settings';
 import { diaryApi } from './diaryApi';
 import { statisticApi } from './statisticApi';
@@ -188,7 +188,7 @@ describe('query and body', () => {
     expect(lastRequest().headers['content-type']).toBe('application/json');
     expect(JSON.parse(lastRequest().body)).toEqual({ diaryId: 9 });
 
-    await diaryApi.clear();
+    await invitationApi.generate();
     expect(lastRequest().headers['content-type']).toBeUndefined();
     expect(lastRequest().body).toBe('');
   });
@@ -219,7 +219,7 @@ describe('operation catalogue', () => {
     ['diaryApi.detail', () => diaryApi.detail({ diaryId: 3 }), 'GET', '/portal/diary/detail?diaryId=3'],
     ['diaryApi.getDiaryWithTitleKeyword', () => diaryApi.getDiaryWithTitleKeyword({ keyword: '经期记录' }), 'GET', `/portal/diary/get-diary-content-with-keyword?keyword=${encodeURIComponent('经期记录')}`],
     ['diaryApi.export', () => diaryApi.export(), 'GET', '/portal/diary/export'],
-    ['diaryApi.clear', () => diaryApi.clear(), 'POST', '/portal/diary/clear'],
+    ['diaryApi.clear', () => diaryApi.clear({ password: 'secret' }), 'POST', '/portal/diary/clear'],
     ['diaryApi.import', () => diaryApi.import([{ ...diary, id: 3 }]), 'POST', '/portal/diary/import'],
     ['statisticApi.category', () => statisticApi.category(), 'GET', '/portal/statistic/category'],
     ['statisticApi.year', () => statisticApi.year(), 'GET', '/portal/statistic/year'],
@@ -230,7 +230,7 @@ describe('operation catalogue', () => {
     ['userApi.register', () => userApi.register({ nickname: 'n', invitationCode: 'c', email: 'a@b.c', password: 'pw' }), 'POST', '/portal/user/register'],
     ['userApi.changePassword', () => userApi.changePassword({ oldPassword: 'old', password: 'new' }), 'PUT', '/portal/user/change-password'],
     ['userApi.setProfile', () => userApi.setProfile({ nickname: 'n', phone: '', avatar: '', city: '', geolocation: '' }), 'PUT', '/portal/user/set-profile'],
-    ['userApi.destroyAccount', () => userApi.destroyAccount(), 'DELETE', '/portal/user/destroy-account'],
+    ['userApi.destroyAccount', () => userApi.destroyAccount({ password: 'secret' }), 'DELETE', '/portal/user/destroy-account'],
     ['userApi.getAvatar', () => userApi.getAvatar({ email: 'a@b.c' }), 'GET', '/portal/user/avatar?email=a%40b.c'],
     ['billApi.sorted', () => billApi.sorted({ years: '2023,2024', keyword: '早饭 午饭' }), 'GET', `/portal/bill/sorted?years=2023%2C2024&keyword=${encodeURIComponent('早饭 午饭')}`],
     ['billApi.keys', () => billApi.keys(), 'GET', '/portal/bill/keys'],
@@ -256,6 +256,42 @@ describe('operation catalogue', () => {
     expect(JSON.parse(lastRequest().body)).toEqual(diary);
     await invitationApi.markAsShared({ id: 'AB12' });
     expect(JSON.parse(lastRequest().body)).toEqual({ id: 'AB12' });
+    await userApi.destroyAccount({ password: 'secret' });
+    expect(JSON.parse(lastRequest().body)).toEqual({ password: 'secret' });
+  });
+});
+
+describe('an ended session', () => {
+  const ended: LoopbackServer['answer'] = (_request, response) =>
+    sendJson(response, 200, { success: false, message: SESSION_ENDED_MESSAGE });
+
+  it.each([
+    ['the stored sign-in is refused', () => setAuthorization(signedInUser), ended, 1],
+    ['nobody is signed in', () => {}, ended, 0],
+    ['another refusal comes', () => setAuthorization(signedInUser), (_request: unknown, response: Parameters<LoopbackServer['answer']>[1]) => sendJson(response, 200, { success: false, message: '不行' }), 0],
+  ] as const)('is told once when %s, and the caller gets the refusal as ever', async (_case, signIn, answer, told) => {
+    const listener = vi.fn();
+    whenSessionEnds(listener);
+    signIn();
+    portal.answer = answer;
+    await expect(portalRequest('get', null, null, 'diary/list')).rejects.toMatchObject({ success: false });
+    expect(listener).toHaveBeenCalledTimes(told);
+  });
+
+  it('is not told for a request of an earlier sign-in that comes back after a new one', async () => {
+    const listener = vi.fn();
+    whenSessionEnds(listener);
+    setAuthorization(signedInUser);
+    let answerNow: () => void = () => {};
+    portal.answer = (_request, response) => {
+      answerNow = () => sendJson(response, 200, { success: false, message: SESSION_ENDED_MESSAGE });
+    };
+    const earlier = portalRequest('get', null, null, 'diary/list').catch(() => {});
+    await vi.waitFor(() => expect(portal.received).toHaveLength(1));
+    setAuthorization({ ...signedInUser, password: 'a new token' });
+    answerNow();
+    await earlier;
+    expect(listener).not.toHaveBeenCalled();
   });
 });
 

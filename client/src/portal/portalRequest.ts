@@ -25,6 +25,22 @@ export function isUnreachable(failure: PortalFailure): boolean {
   return !('success' in failure) && failure.status === undefined;
 }
 
+/** The portal's refusal of a request whose session has ended: signed out elsewhere, expired, closed. */
+export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录';
+
+let sessionEnded: ((message: string) => void) | undefined;
+
+/** Who hears of a refusal because the stored sign-in's session has ended (the shell, once). */
+export function whenSessionEnds(listener: (message: string) => void): void {
+  sessionEnded = listener;
+}
+
+/** A refusal of a session that is still the stored one: a request of an earlier sign-in says nothing. */
+function tellIfSessionEnded(failure: PortalReply, sentToken: string | undefined): void {
+  if (failure.message !== SESSION_ENDED_MESSAGE || !sentToken) return;
+  if (getAuthorization()?.token === sentToken) sessionEnded?.(failure.message);
+}
+
 /** The paths that sign in; they must never carry an earlier sign-in's headers. */
 const SIGN_IN_PATHS = new Set(['user/login', 'user/register']);
 
@@ -91,5 +107,6 @@ export async function portalRequest<T = unknown>(
   if (response.status === 200 && reply.success) return reply as PortalReply<T>;
   const failure: PortalReply = { ...reply, message: String(reply.message ?? '') };
   console.debug('request err: ', response.status === 200 ? replyForLog(failure) : failure.message);
+  tellIfSessionEnded(failure, (init.headers as Record<string, string>)['Diary-Token']);
   throw failure;
 }

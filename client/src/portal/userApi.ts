@@ -25,8 +25,9 @@ export const userApi = {
     portalRequest('put', null, params, 'user/change-password'),
   setProfile: (profile: Profile) =>
     portalRequest<PortalUser>('put', null, profile, 'user/set-profile'),
-  destroyAccount: () =>
-    portalRequest('delete', null, null, 'user/destroy-account'),
+  /** Closes the account with everything in it; the current password confirms it. */
+  destroyAccount: (params: { password: string }) =>
+    portalRequest('delete', null, params, 'user/destroy-account'),
   getAvatar: (params: { email: string }) =>
     portalRequest<{ avatar: string } | null>('get', params, null, 'user/avatar'),
 };

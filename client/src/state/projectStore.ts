@@ -85,6 +85,10 @@ export const useProjectStore = defineStore('project', () => {
   const moneyAccuracy = ref(1);
   const cacheDiary = ref<EditorDiary | null>(null);
   const cacheDiaryOrigin = ref<EditorDiary | null>(null);
+  /** What the sign-in screen says above its form (why the session ended), once. */
+  const signInNotice = ref('');
+  /** The e-mail the sign-in screen starts with (the one just registered). */
+  const signInEmail = ref('');
 
   const isInMobileMode = computed(() =>
     isMobileSize(insets.value.windowsWidth, insets.value.windowsHeight),
@@ -150,6 +154,8 @@ export const useProjectStore = defineStore('project', () => {
     moneyAccuracy,
     cacheDiary,
     cacheDiaryOrigin,
+    signInNotice,
+    signInEmail,
     isInMobileMode,
     categoryNameMap,
     categoryObjectMap,

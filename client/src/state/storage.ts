@@ -86,9 +86,17 @@ export function setAuthorization(user: PortalUser): void {
 /** Signs out on this device: the bill item names and the drafts belong to the sign-in and go with it. */
 export function deleteAuthorization(): void {
   const uid = getAuthorization()?.uid;
+  forgetEndedSignIn();
+  if (typeof uid === 'number') void deleteDraftsOf(uid);
+}
+
+/**
+ * Forgets a sign-in whose session the portal has ended, but keeps its drafts: the same user
+ * signing in again finds the text typed before; the next start removes them for anyone else.
+ */
+export function forgetEndedSignIn(): void {
   localStorage.removeItem(KEY_AUTHORIZATION);
   deleteBillKeys();
-  if (typeof uid === 'number') void deleteDraftsOf(uid);
 }
 
 export function getBillKeys(): BillKey[] {

@@ -20,6 +20,12 @@ async function userRow(db: Kysely<Database>, uid: number) {
   return user;
 }
 
+/** Refuses unless `password` is the user's current password. */
+export async function checkCurrentPassword(db: Kysely<Database>, uid: number, password: string): Promise<void> {
+  const user = await userRow(db, uid);
+  if (!(await verifyPassword(password, user.password_hash))) throw new Refusal(WRONG_CURRENT_PASSWORD);
+}
+
 /** Sets a new password once the current one is proven, and ends every session of the user. */
 export async function changePassword(
   db: Kysely<Database>,
@@ -27,8 +33,7 @@ export async function changePassword(
   passwords: { oldPassword: string; password: string },
   hashCost: number,
 ): Promise<void> {
-  const user = await userRow(db, uid);
-  if (!(await verifyPassword(passwords.oldPassword, user.password_hash))) throw new Refusal(WRONG_CURRENT_PASSWORD);
+  await checkCurrentPassword(db, uid, passwords.oldPassword);
   const passwordHash = await hashPassword(passwords.password, hashCost);
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('uid', '=', uid).execute();

@@ -61,3 +61,12 @@ export function uploadLimit(
     return !outcome.isAllowed && outcome.isExceeded ? outcome.ttlInSeconds : undefined;
   };
 }
+
+/**
+ * The limit of the steps that prove the current password of a signed-in user (changing it,
+ * clearing the diary, closing the account): a guess there is a sign-in attempt. Made once for
+ * all of them, so that they share one count per user and spreading guesses over them gains nothing.
+ */
+export function passwordCheckLimit(app: FastifyInstance, perMinute: number): preHandlerAsyncHookHandler {
+  return attemptLimit(app, 'password-check', perMinute, (request) => `uid:${request.uid}`);
+}

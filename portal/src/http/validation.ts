@@ -53,6 +53,13 @@ export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 1024;
 export const EMAIL_MAX_LENGTH = 254;
 
+/** The body of an irreversible step, which the current password has to confirm. */
+export const CURRENT_PASSWORD_BODY = {
+  type: 'object',
+  required: ['password'],
+  properties: { password: { type: 'string', minLength: 1, maxLength: PASSWORD_MAX_LENGTH } },
+} as const;
+
 function fieldOf(error: FastifySchemaValidationError): string | undefined {
   if (error.keyword === 'required') return String(error.params.missingProperty);
   const parts = error.instancePath.split('/').filter(Boolean);

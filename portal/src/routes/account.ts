@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { changePassword, destroyAccount, setProfile, type ProfileChange } from '../account/accountMaintenance.js';
-import { attemptLimit } from '../auth/rateLimit.js';
+import { changePassword, checkCurrentPassword, destroyAccount, setProfile, type ProfileChange } from '../account/accountMaintenance.js';
 import { ok, Refusal } from '../http/reply.js';
-import { NOT_BLANK, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../http/validation.js';
+import { CURRENT_PASSWORD_BODY, NOT_BLANK, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../http/validation.js';
 import type { PortalContext } from './context.js';
 
 const changePasswordBody = {
@@ -35,13 +34,13 @@ function checkGeolocation(text: string): void {
   if (Math.abs(lon) > 180 || Math.abs(lat) > 90) throw new Refusal('经纬度超出允许的范围');
 }
 
-export const accountRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db, store }) => {
+export const accountRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db, store, passwordCheck }) => {
   app.put<{ Body: { oldPassword: string; password: string } }>(
     '/user/change-password',
     {
       schema: { body: changePasswordBody },
       // A guess at the current password is a sign-in attempt: the same limit holds.
-      preHandler: attemptLimit(app, 'change-password', config.authRateLimit, (request) => `uid:${request.uid}`),
+      preHandler: passwordCheck,
     },
     async (request) => {
       await changePassword(db, request.uid, request.body, config.passwordHashCost);
@@ -60,8 +59,13 @@ export const accountRoutes: FastifyPluginAsync<PortalContext> = async (app, { co
     },
   );
 
-  app.delete('/user/destroy-account', async (request) => {
-    await destroyAccount(db, store, request.uid);
-    return ok('账号已注销');
-  });
+  app.delete<{ Body: { password: string } }>(
+    '/user/destroy-account',
+    { schema: { body: CURRENT_PASSWORD_BODY }, preHandler: passwordCheck },
+    async (request) => {
+      await checkCurrentPassword(db, request.uid, request.body.password);
+      await destroyAccount(db, store, request.uid);
+      return ok('账号已注销');
+    },
+  );
 };

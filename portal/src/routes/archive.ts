@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { checkCurrentPassword } from '../account/accountMaintenance.js';
 import { atPosition, checkImport, exportReply, importDiaries, type ImportedDiary } from '../diary/archive.js';
 import { DATE_TIME_PATTERN } from '../diary/diaries.js';
 import { trashAllEntries } from '../diary/trash.js';
 import { ok, Refusal } from '../http/reply.js';
 import { inputFault } from '../http/inputRules.js';
-import { validationMessage } from '../http/validation.js';
+import { CURRENT_PASSWORD_BODY, validationMessage } from '../http/validation.js';
 import { PORTAL_TIME_PATTERN } from '../time.js';
 import type { PortalContext } from './context.js';
 import { diaryFields, writeFieldNames } from './diary.js';
@@ -55,15 +56,20 @@ function listRefusal(validationError: Error & { validation?: unknown[] }): Refus
   return new Refusal(position === undefined ? reason : atPosition(position, reason));
 }
 
-export const archiveRoutes: FastifyPluginAsync<PortalContext> = async (app, { db }) => {
+export const archiveRoutes: FastifyPluginAsync<PortalContext> = async (app, { db, passwordCheck }) => {
   app.get('/diary/export', async (request, reply) => {
     return reply.type('application/json; charset=utf-8').send(exportReply(db, request.uid));
   });
 
-  app.post('/diary/clear', async (request) => {
-    const moved = await trashAllEntries(db, request.uid);
-    return ok(`已将 ${moved} 篇日记移到最近删除，30 天内可以恢复`);
-  });
+  app.post<{ Body: { password: string } }>(
+    '/diary/clear',
+    { schema: { body: CURRENT_PASSWORD_BODY }, preHandler: passwordCheck },
+    async (request) => {
+      await checkCurrentPassword(db, request.uid, request.body.password);
+      const moved = await trashAllEntries(db, request.uid);
+      return ok(`已将 ${moved} 篇日记移到最近删除，30 天内可以恢复`);
+    },
+  );
 
   app.post<{ Body: ImportedDiary[] }>(
     '/diary/import',

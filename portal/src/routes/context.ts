@@ -1,3 +1,4 @@
+import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { SessionLifetimes } from '../auth/sessions.js';
 import type { PortalConfig } from '../config.js';
@@ -10,4 +11,6 @@ export interface PortalContext {
   db: Kysely<Database>;
   lifetimes: SessionLifetimes;
   store: FileStore;
+  /** The one count of guesses at a signed-in user's current password, shared by every step that asks for it. */
+  passwordCheck: preHandlerAsyncHookHandler;
 }

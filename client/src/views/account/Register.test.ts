@@ -71,8 +71,11 @@ describe('Register field rules', () => {
 
     await button().trigger('click');
     expect(userApi.register).not.toHaveBeenCalled();
+    // The press says which field is missing, on the field and in a message.
+    expect(labelTexts(wrapper)).toEqual(['邀请码不能为空', ...NORMAL_LABELS.slice(1)]);
+    expect(document.querySelector('.pop-message-warning')?.textContent).toBe('邀请码不能为空');
 
-    await fieldByLabel(wrapper, '邀请码').setValue('INVITE-1');
+    await fieldByLabel(wrapper, '邀请码不能为空').setValue('INVITE-1');
     expect(button().classes('active')).toBe(true);
   });
 

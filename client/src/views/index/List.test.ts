@@ -87,17 +87,27 @@ describe('the end of the list', () => {
     ['a short page ends the list', () => page(dailyDiaries(99)), 'light', true, svgIcons.EOF],
     ['an empty diary says so', () => page([]), 'light', true, svgIcons.EOF],
     ['the dark look has its own mark', () => page(dailyDiaries(3)), 'dark', true, svgIcons.EOFDark],
-    ['a failed page shows the end too', () => ({ body: { success: false, message: '没有登录' } }), 'light', true, svgIcons.EOF],
   ])('%s', async (_case, answer, colorMode, ended, mark) => {
     const store = freshStore();
     store.colorMode = colorMode;
     store.isListNeedBeReload = true;
     portal.listAnswer = answer;
     const { wrapper: list } = await openList();
-    expect(list.find('.list-end').exists()).toBe(ended);
+    expect(list.find('.list-end-mark').exists()).toBe(ended);
     if (mark) expect(list.find('.list-end-mark').attributes('src')).toBe(mark);
     const loaded = list.findAll('.diary-list-item').length;
     expect(list.text().includes('无日记')).toBe(ended && loaded === 0);
+    expect(store.isListNeedBeReload).toBe(false);
+  });
+
+  it('shows a refused page as the refusal, never as an empty diary', async () => {
+    const store = freshStore();
+    store.isListNeedBeReload = true;
+    portal.listAnswer = () => ({ body: { success: false, message: '服务器正忙' } });
+    const { wrapper: list } = await openList();
+    expect(list.find('[role="alert"]').text()).toBe('服务器正忙');
+    expect(list.text()).not.toContain('无日记');
+    expect(list.find('.list-end-mark').exists()).toBe(false);
     expect(store.isListNeedBeReload).toBe(false);
   });
 });

@@ -126,6 +126,42 @@ describe('loading pages', () => {
     expect(loader.entries.value).toHaveLength(100);
     loader.loadMore();
     expect(requests).toHaveLength(2);
+    expect(loader.state.value).toEqual({ kind: 'failed', message: '服务器错误', canRetry: true });
+    loader.retry();
+    expect(requests[2].query.pageNo).toBe(2);
+    await requests[2].succeed(dailyDiaries(3, 500));
+    expect(loader.state.value).toEqual({ kind: 'ready' });
+    expect(loader.entries.value).toHaveLength(103);
+  });
+
+  it.each([
+    ['no answer', { message: '无法连接服务器' }, { kind: 'failed', message: '无法连接服务器', canRetry: true }],
+    ['a refusal', { success: false, message: '登录已失效，请重新登录' }, { kind: 'failed', message: '登录已失效，请重新登录', canRetry: false }],
+  ])('shows a first page that failed with %s as failed, never as an empty list', async (_case, failure, shown) => {
+    const rejected: Promise<never>[] = [];
+    const loader = createListLoader({
+      fetchPage: () => {
+        const reply = Promise.reject(failure);
+        rejected.push(reply);
+        return reply;
+      },
+      keywords: () => [],
+      filters: () => ({ categories: [], dateFilterString: '', isFilterShared: false }),
+      decorate: (entry) => decorateListEntry(entry, categoryNameMap),
+      loadEnded: () => {},
+    });
+    expect(loader.state.value).toEqual({ kind: 'loading' });
+    loader.reload();
+    await flushPromises();
+    expect(loader.entries.value).toEqual([]);
+    expect(loader.state.value).toEqual(shown);
+  });
+
+  it('shows an empty first page as empty', async () => {
+    const { loader, requests } = loaderWithPortal();
+    loader.reload();
+    await requests[0].succeed([]);
+    expect(loader.state.value).toEqual({ kind: 'empty' });
   });
 
   it('starts a reload from page 1 with no entries', async () => {

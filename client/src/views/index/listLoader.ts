@@ -1,8 +1,10 @@
 // Paging of the diary list. A reload starts a new load generation; a page reply that belongs to
 // an older generation (the filters changed while it was under way) is dropped whole, so its rows
 // never enter the new list and it leaves the new load's flags alone.
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { Diary, DiaryListQueryWire, PortalReply } from '@diary/wire';
+import { failedState, LOADING, loadedState, type LoadState } from '@/common/loadState';
+import type { PortalFailure } from '@/portal/portalRequest';
 import type { ListOperation } from '@/state/projectStore';
 import {
   appendPage,
@@ -64,6 +66,14 @@ export function createListLoader(source: ListSource) {
   const layout = shallowRef<RowsLayout>(layoutOf([]));
   const hasMore = ref(true);
   const loading = ref(true);
+  /** Why the last page request of this generation failed; null once one succeeds. */
+  const failure = shallowRef<PortalFailure | null>(null);
+  /** A failure is never shown as an empty list; rows already shown stay above it. */
+  const state = computed<LoadState>(() => {
+    if (failure.value) return failedState(failure.value);
+    if (loading.value) return LOADING;
+    return loadedState(entries.value.length === 0);
+  });
   const query: DiaryListQueryWire = {
     keywords: '[]',
     pageNo: 1,
@@ -97,6 +107,7 @@ export function createListLoader(source: ListSource) {
       .then(
         (reply) => {
           if (!isCurrent()) return;
+          failure.value = null;
           const page = reply.data ?? [];
           if (isFullPage(page.length)) {
             hasMore.value = true;
@@ -107,7 +118,9 @@ export function createListLoader(source: ListSource) {
           show(next, appendRows(rows.value, loaded.at(-1), next.slice(loaded.length)));
           source.pageArrived?.(next.slice(loaded.length));
         },
-        () => {},
+        (failed: PortalFailure) => {
+          if (isCurrent()) failure.value = failed;
+        },
       )
       .finally(() => {
         if (!isCurrent()) return;
@@ -124,7 +137,15 @@ export function createListLoader(source: ListSource) {
     source.reloading?.();
     query.pageNo = 1;
     query.keywords = JSON.stringify(source.keywords());
+    failure.value = null;
     show([], []);
+    loadNextPage();
+  }
+
+  /** Asks again for the page that failed. */
+  function retry(): void {
+    if (!failure.value || loading.value) return;
+    failure.value = null;
     loadNextPage();
   }
 
@@ -151,7 +172,7 @@ export function createListLoader(source: ListSource) {
     return index === -1 ? rows.value.slice() : patchEntryRow(rows.value, before[index], after[index]);
   }
 
-  return { entries, rows, layout, hasMore, loading, reload, loadMore, apply };
+  return { entries, rows, layout, hasMore, loading, state, reload, loadMore, retry, apply };
 }
 
 export type ListLoader = ReturnType<typeof createListLoader>;

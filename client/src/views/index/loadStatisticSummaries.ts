@@ -24,14 +24,21 @@ export function yearSeries(years: readonly YearSummary[]): { years: YearSummary[
   return { years: reversed, series: reversed.map((year) => ({ name: year.year, value: year.count })) };
 }
 
-/** Resolves once both replies have been handled. */
-export function loadStatisticSummaries(store: ProjectStore = useProjectStore()): Promise<void> {
-  const category = statisticApi.category().then(
-    (reply) => {
-      if (!reply.data) return;
+/** The category statistics into the store; the reply, or the failure for the caller to show. */
+export function loadCategoryStatistics(store: ProjectStore = useProjectStore()) {
+  return statisticApi.category().then((reply) => {
+    if (reply.data) {
       store.statisticsCategory = reply.data;
       store.dataArrayCategory = categorySeries(reply.data, store.categoryNameMap);
-    },
+    }
+    return reply;
+  });
+}
+
+/** Resolves once both replies have been handled. */
+export function loadStatisticSummaries(store: ProjectStore = useProjectStore()): Promise<void> {
+  const category = loadCategoryStatistics(store).then(
+    () => {},
     () => {},
   );
   const year = statisticApi.year().then(
