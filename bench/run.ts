@@ -1,9 +1,9 @@
-// npm run bench [-- --total N] [-- --rounds R] [-- --only files|list|pictures]: seeds fresh
-// databases (SQLite always, PostgreSQL when DIARY_BENCH_PG_URL names a database to create a schema
-// in) and prints one JSON line per figure on standard output. Every figure is a ratio of two timings
-// taken in this run. `--only files` runs the stored-file figures (the data folder against a bucket)
-// alone; `--only list` or `--only pictures` the list's or the editor's pictures' figures in
-// Chromium alone, on a diary of their own.
+// npm run bench [-- --total N] [-- --rounds R] [-- --only files|list|pictures|history]: seeds
+// fresh databases (SQLite always, PostgreSQL when DIARY_BENCH_PG_URL names a database to create a
+// schema in) and prints one JSON line per figure on standard output. Every figure is a ratio of two
+// timings taken in this run. `--only files` runs the stored-file figures (the data folder against a
+// bucket) alone; `--only list` or `--only pictures` the list's or the editor's pictures' figures in
+// Chromium alone, on a diary of their own; `--only history` the cost of keeping versions.
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import type { Diary, PortalReply } from '@diary/wire';
@@ -18,6 +18,7 @@ import { compareExport, exportMemoryGrowth, readExport } from './export.js';
 import { benchFiles } from './files.js';
 import { firstLoadBytes } from './firstLoad.js';
 import { benchListInBrowser } from './listInBrowser.js';
+import { benchHistory } from './history.js';
 import { benchPicturesInBrowser } from './pictures.js';
 import { mixedLoad, throughputGain } from './load.js';
 import { portalLogin } from './session.js';
@@ -38,8 +39,8 @@ const MEASURED = [5_000, 50_000];
 const PAGE_SIZE = 100;
 const FILLER_USER_ENTRIES = 100_000;
 /** The parts that run after the portal's figures, and alone with --only. */
-const PARTS = { files: benchFiles, list: benchListInBrowser, pictures: benchPicturesInBrowser };
-if (values.only !== undefined && !(values.only in PARTS)) throw new Error('--only knows three parts: files, list, pictures');
+const PARTS = { files: benchFiles, list: benchListInBrowser, pictures: benchPicturesInBrowser, history: benchHistory };
+if (values.only !== undefined && !(values.only in PARTS)) throw new Error('--only knows four parts: files, list, pictures, history');
 if (!Number.isInteger(TOTAL) || TOTAL < MEASURED[0] + MEASURED[1]) {
   throw new Error(`--total must be a whole number of at least ${MEASURED[0] + MEASURED[1]}`);
 }

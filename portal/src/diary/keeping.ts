@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database, DiaryRow } from '../db/schema.js';
 import { DIARY_NOT_FOUND, writtenFields } from './diaries.js';
 import { Refusal } from '../http/reply.js';
-import { COALESCE_MS, findOwnDiaryRow, findVersion, keepVersion, versionFieldsOf } from '../queries/history.js';
+import { COALESCE_MS, findVersion, keepVersion, versionFieldsOf } from '../queries/history.js';
 import { keepingBillItems } from '../queries/keptCounts.js';
 import { portalTime } from '../time.js';
 
@@ -42,8 +42,7 @@ export async function saveEntry(db: Kysely<Database>, uid: number, id: number, c
   const stamp = portalTime(now);
   const fields = { ...changes, date_modify: stamp };
   try {
-    return await keepingBillItems(db, uid, { id, after: fields }, async (trx) => {
-      const row = await findOwnDiaryRow(trx, uid, id);
+    return await keepingBillItems(db, uid, { id, after: fields }, async (trx, row) => {
       if (!row) throw new Refusal(DIARY_NOT_FOUND);
       if (options.revision !== undefined && options.revision !== row.revision) throw new StaleSave(row);
       if (isUnchanged(row, changes)) {
@@ -51,6 +50,8 @@ export async function saveEntry(db: Kysely<Database>, uid: number, id: number, c
         return row.revision;
       }
       const revision = row.revision + 1;
+      const coalesceAfter = portalTime(new Date(now.getTime() - COALESCE_MS));
+      await keepVersion(trx, id, { now: stamp, coalesceAfter, limit: options.historyLimit });
       const result = await trx
         .updateTable('diaries')
         .set({ ...fields, revision })
@@ -58,13 +59,11 @@ export async function saveEntry(db: Kysely<Database>, uid: number, id: number, c
         .where('revision', '=', row.revision)
         .executeTakeFirst();
       if (result.numUpdatedRows === 0n) throw new StaleSave(row);
-      const coalesceAfter = portalTime(new Date(now.getTime() - COALESCE_MS));
-      await keepVersion(trx, row, { now: stamp, coalesceAfter, limit: options.historyLimit });
       return revision;
     });
   } catch (error) {
     if (!(error instanceof StaleSave)) throw error;
-    await db.transaction().execute((trx) => keepVersion(trx, error.stored, { now: stamp, limit: options.historyLimit }));
+    await db.transaction().execute((trx) => keepVersion(trx, error.stored.id, { now: stamp, limit: options.historyLimit }));
     throw new Refusal(CHANGED_ELSEWHERE);
   }
 }
@@ -81,16 +80,15 @@ export async function restoreVersion(
   if (!version) throw new Refusal(VERSION_NOT_FOUND);
   const stamp = portalTime(options.now ?? new Date());
   const restored = versionFieldsOf(version);
-  return keepingBillItems(db, uid, { id, after: restored }, async (trx) => {
-    const row = await findOwnDiaryRow(trx, uid, id);
+  return keepingBillItems(db, uid, { id, after: restored }, async (trx, row) => {
     if (!row) throw new Refusal(DIARY_NOT_FOUND);
     const revision = row.revision + 1;
+    await keepVersion(trx, id, { now: stamp, limit: options.historyLimit });
     await trx
       .updateTable('diaries')
       .set({ ...restored, revision, date_modify: stamp })
       .where('id', '=', id)
       .execute();
-    await keepVersion(trx, row, { now: stamp, limit: options.historyLimit });
     return revision;
   });
 }

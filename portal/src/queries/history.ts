@@ -37,46 +37,49 @@ export interface Keeping {
   limit: number;
 }
 
-async function isKept(db: Handle, entryId: number, revision: number): Promise<boolean> {
-  const row = await db.selectFrom('diary_versions').select('id').where('diary_id', '=', entryId).where('revision', '=', revision).executeTakeFirst();
-  return row !== undefined;
-}
-
-async function isRecentlyKept(db: Handle, entryId: number, after: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('diary_versions')
-    .select('id')
-    .where('diary_id', '=', entryId)
-    .where('date_replaced', '>', after)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /**
- * Keeps `replaced`, the entry as it was before a save, among its versions: unless it is kept
- * already, or (with `coalesceAfter`) a version was kept so recently that this save belongs to the
- * same burst. Versions beyond the limit go, the oldest first.
+ * Keeps the entry as it is stored now among its versions, before a save replaces it: unless that
+ * revision is kept already, or (with `coalesceAfter`) a version was kept so recently that this save
+ * belongs to the same burst. Versions beyond the limit go, the oldest first. The version is copied
+ * by the database itself, so that keeping it costs one statement.
  */
-export async function keepVersion(db: Handle, replaced: DiaryRow, keeping: Keeping): Promise<void> {
-  if (await isKept(db, replaced.id, replaced.revision)) return;
-  if (keeping.coalesceAfter !== undefined && (await isRecentlyKept(db, replaced.id, keeping.coalesceAfter))) return;
-  await db
+export async function keepVersion(db: Handle, entryId: number, keeping: Keeping): Promise<void> {
+  const inserted = await db
     .insertInto('diary_versions')
-    .values({
-      ...versionFieldsOf(replaced),
-      diary_id: replaced.id,
-      uid: replaced.uid,
-      date_modify: replaced.date_modify,
-      date_replaced: keeping.now,
-    })
-    .execute();
-  const kept = db
-    .selectFrom('diary_versions')
-    .select('id')
-    .where('diary_id', '=', replaced.id)
-    .orderBy('id', 'desc')
-    .limit(keeping.limit);
-  await db.deleteFrom('diary_versions').where('diary_id', '=', replaced.id).where('id', 'not in', kept).execute();
+    .columns([...VERSION_FIELDS, 'diary_id', 'uid', 'date_modify', 'date_replaced'])
+    .expression((eb) =>
+      eb
+        .selectFrom('diaries')
+        .select([...VERSION_FIELDS.map((field) => `diaries.${field}` as const), 'diaries.id', 'diaries.uid', 'diaries.date_modify', eb.val(keeping.now).as('date_replaced')])
+        .where('diaries.id', '=', entryId)
+        .where((outer) =>
+          outer.not(
+            outer.exists(
+              outer
+                .selectFrom('diary_versions as kept')
+                .select('kept.id')
+                .where('kept.diary_id', '=', entryId)
+                .where((inner) => {
+                  const covers = [inner('kept.revision', '=', inner.ref('diaries.revision'))];
+                  if (keeping.coalesceAfter !== undefined) covers.push(inner('kept.date_replaced', '>', keeping.coalesceAfter));
+                  return inner.or(covers);
+                }),
+            ),
+          ),
+        ),
+    )
+    .returning((eb) =>
+      eb
+        .selectFrom('diary_versions as older')
+        .select(eb.fn.countAll<number>().as('count'))
+        .where('older.diary_id', '=', entryId)
+        .whereRef('older.id', '<', 'diary_versions.id')
+        .as('older'),
+    )
+    .executeTakeFirst();
+  if (!inserted || Number(inserted.older) < keeping.limit) return;
+  const newest = db.selectFrom('diary_versions').select('id').where('diary_id', '=', entryId).orderBy('id', 'desc').limit(keeping.limit);
+  await db.deleteFrom('diary_versions').where('diary_id', '=', entryId).where('id', 'not in', newest).execute();
 }
 
 /** The user's versions of an entry, newest first. */

@@ -2,7 +2,7 @@
 // fresh, counted again when stale, and brought up to date by the portal's own entry writes.
 import type { Kysely, Transaction } from 'kysely';
 import { itemUses, namesByUse } from '@diary/wire/bill';
-import type { Database } from '../db/schema.js';
+import type { Database, DiaryRow } from '../db/schema.js';
 import { BILL_CATEGORY } from '../diary/diaries.js';
 import { indexQueued, SAVE_INDEX_LIMIT } from './bigrams.js';
 import { contentsOfCategory } from './diaries.js';
@@ -81,21 +81,22 @@ export async function billItemNames(db: Kysely<Database>, uid: number): Promise<
  * Runs one entry's write in a transaction that keeps the user's bill item counts and the search
  * index in step (the entry's bigrams are indexed before the transaction ends): `id`
  * names the entry as it is before the write (none for a new one), `after` what it is after (none
- * when deleted). `write` throws to give up, which leaves everything as it was.
+ * when deleted). `write` is given the entry's row as it was read before; it throws to give up,
+ * which leaves everything as it was.
  */
 export function keepingBillItems<T>(
   db: Kysely<Database>,
   uid: number,
   entry: { id?: number; after: BillSide },
-  write: (trx: Transaction<Database>) => Promise<T>,
+  write: (trx: Transaction<Database>, before: DiaryRow | undefined) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
     const fresh = await isFresh(trx, uid);
     const before =
       entry.id === undefined
         ? undefined
-        : await trx.selectFrom('diaries').select(['category', 'content']).where('id', '=', entry.id).where('uid', '=', uid).executeTakeFirst();
-    const result = await write(trx);
+        : await trx.selectFrom('diaries').selectAll().where('id', '=', entry.id).where('uid', '=', uid).executeTakeFirst();
+    const result = await write(trx, before);
     if (fresh) {
       await applyDelta(trx, uid, itemDelta(before, entry.after));
       await markFresh(trx, uid);
