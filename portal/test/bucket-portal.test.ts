@@ -11,7 +11,7 @@ import { DAY_MS } from '../src/time.js';
 import { call } from './diaryCalls.js';
 import { ENGINES, newAccount, signedIn, startPortal, tempDir, type TestPortal } from './harness.js';
 import { startS3, type TestS3 } from './s3Server.js';
-import { picture, sendUpload, uploadImage, uploadManagedFile, uploadToken } from './uploads.js';
+import { paddedPicture, picture, sendUpload, uploadImage, uploadManagedFile, uploadToken } from './uploads.js';
 
 async function keysIn(store: FileStore): Promise<string[]> {
   const keys: string[] = [];
@@ -112,6 +112,25 @@ describe.each(ENGINES)('a portal that keeps its files in a bucket, on %s', (engi
     await fetchPath(portal, `/media/${key}-thumbnail_600px`);
     expect(await sweepUnnamedMedia(portal.db, portal.store, new Date(Date.now() + DAY_MS + 60_000))).toContain(key);
     expect((await keysIn(portal.store)).filter((name) => name.includes(key))).toEqual([]);
+  });
+});
+
+describe('the picture quota on a bucket', () => {
+  it('refuses a picture past the quota and puts nothing of it in the bucket', async () => {
+    const s3 = await startS3();
+    const portal = await startPortal('sqlite', { env: { ...s3.settings('quota'), DIARY_UPLOAD_QUOTA_MB: '1' } });
+    const user = await signedIn(portal);
+    const padded = paddedPicture;
+    expect((await uploadImage(portal, user, await padded(600 * 1024))).key).toMatch(/^[0-9a-f]{32}$/);
+    const before = await keysIn(portal.store);
+    const refused = await sendUpload(portal, [
+      { name: 'token', value: await uploadToken(portal, user) },
+      { name: 'file', filename: 'b.png', type: 'image/png', bytes: await padded(500 * 1024) },
+    ]);
+    expect(refused).toEqual({ status: 403, body: { error: '图片存储空间已满：每位用户最多保存 1 MB 的图片' } });
+    expect(await keysIn(portal.store)).toEqual(before);
+    await portal.close();
+    await s3.close();
   });
 });
 

@@ -6,13 +6,7 @@ import { sweepUnnamedMedia } from '../src/upload/sweep.js';
 import { DAY_MS } from '../src/time.js';
 import { addedId, call, modifyDiary } from './diaryCalls.js';
 import { ENGINES, newAccount, signedIn, startPortal, type TestPortal } from './harness.js';
-import { picture, sendUpload, uploadImage, uploadToken } from './uploads.js';
-
-/** A real picture padded to `size` bytes, so that a few fill a small quota. */
-async function pictureOf(size: number): Promise<Buffer> {
-  const base = await picture(64, 64);
-  return Buffer.concat([base, Buffer.alloc(size - base.length)]);
-}
+import { paddedPicture as pictureOf, picture, sendUpload, uploadImage, uploadToken } from './uploads.js';
 
 async function uploadOf(portal: TestPortal, user: PortalUser, bytes: Buffer) {
   return sendUpload(portal, [

@@ -25,6 +25,12 @@ export function picture(width = 1200, height = 800): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 90, b: 40 } } }).png().toBuffer();
 }
 
+/** A real picture padded to `size` bytes, so that a few fill a small quota. */
+export async function paddedPicture(size: number): Promise<Buffer> {
+  const base = await picture(64, 64);
+  return Buffer.concat([base, Buffer.alloc(size - base.length)]);
+}
+
 export async function uploadToken(portal: TestPortal, user: PortalUser, bucket = 'diary'): Promise<string> {
   const reply = await call<string>(portal, 'GET', 'upload/token', user, { query: { bucket } });
   if (!reply.body.data) throw new Error(`no upload token: ${reply.body.message}`);
