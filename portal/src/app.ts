@@ -10,7 +10,7 @@ import { sessionGuard } from './auth/guard.js';
 import { sessionLifetimes } from './auth/sessions.js';
 import type { PortalConfig } from './config.js';
 import type { Database } from './db/schema.js';
-import { installErrorHandling } from './http/errors.js';
+import { clientErrorHandler, installErrorHandling } from './http/errors.js';
 import { installInputRules } from './http/inputRules.js';
 import { noStoreUnder, secureEveryReply } from './http/security.js';
 import { portalLogger, RequestLines } from './log.js';
@@ -77,6 +77,7 @@ export async function buildApp({ config, db, logStream, logger, store = openStor
     trustProxy: config.trustProxy,
     // The client calls the file manager's endpoints with two slashes before their names.
     routerOptions: { ignoreDuplicateSlashes: true },
+    clientErrorHandler,
   });
   app.decorateRequest('uid', 0);
   installErrorHandling(app);

@@ -6,7 +6,7 @@ import type { DiaryVersion, PortalUser } from '@diary/wire';
 import { routesUnderInputRules, type InputSchema, type RuledRoute } from '../src/http/inputRules.js';
 import { fieldLabel } from '../src/http/validation.js';
 import { createInvitation } from '../src/queries/invitations.js';
-import { addedId, call, NEW_DIARY } from './diaryCalls.js';
+import { addedId, call, NEW_DIARY, portalWithAdmin } from './diaryCalls.js';
 import { ENGINES, sessionHeaders, signedIn, startPortal, type TestPortal } from './harness.js';
 
 /** Stands for a JSON number no JavaScript value but Infinity can hold. */
@@ -224,5 +224,69 @@ describe.each(ENGINES)('the input rules of every route on %s', (engine) => {
       expect(response.statusCode, route).toBe(200);
       if (!url.endsWith('/login')) expect(response.json().success, route).toBe(true);
     }
+  });
+});
+
+/** `levels` lists, each holding the next: a small body that a recursive walk cannot get through. */
+const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+
+const BOUNDARY = 'diaryformboundary';
+const filePart = (name: string, content = 'hello') =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: text/plain\r\n\r\n${content}\r\n`;
+const notePart = (note: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="note"\r\n\r\n${note}\r\n`;
+const closing = `--${BOUNDARY}--\r\n`;
+
+describe.each(ENGINES)('malformed requests on %s', (engine) => {
+  let portal: TestPortal;
+  let admin: PortalUser;
+
+  beforeAll(async () => {
+    ({ portal, admin } = await portalWithAdmin(engine));
+  });
+  afterAll(() => portal.close());
+
+  it.each([
+    ['POST', '/portal/user/login'],
+    ['POST', '/portal/user/register'],
+    ['POST', '/portal/diary/add'],
+    ['POST', '/portal/diary/import'],
+  ] as const)('refuses a body nested 5,000 levels deep at %s %s as malformed', async (method, url) => {
+    const headers = { ...sessionHeaders(admin), 'content-type': 'application/json' };
+    const response = await portal.app.inject({ method, url, headers, payload: nested(5000) });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ success: false, message: expect.stringContaining('请求内容格式不正确') });
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', notePart('说明') + filePart('a.txt') + closing],
+    ['another boundary', 'multipart/form-data; boundary=somethingelse', notePart('说明') + filePart('a.txt') + closing],
+    ['a body cut in its file', `multipart/form-data; boundary=${BOUNDARY}`, notePart('说明') + filePart('a.txt').slice(0, -12)],
+    ['no closing boundary', `multipart/form-data; boundary=${BOUNDARY}`, notePart('说明') + filePart('a.txt')],
+    ['garbage', `multipart/form-data; boundary=${BOUNDARY}`, '\u0001\u0002 not a form at all \r\n\r\n--'],
+    ['a NUL in the note', `multipart/form-data; boundary=${BOUNDARY}`, notePart('说\u0000明') + filePart('a.txt') + closing],
+    ['a NUL in the file name', `multipart/form-data; boundary=${BOUNDARY}`, notePart('说明') + filePart('a\u0000.txt') + closing],
+  ])('refuses a file-manager upload with %s in the envelope, keeping nothing', async (_shape, contentType, payload) => {
+    const response = await portal.app.inject({
+      method: 'POST',
+      url: '/portal//file-manager/upload',
+      headers: { ...sessionHeaders(admin), 'content-type': contentType },
+      payload,
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.json()).toMatchObject({ success: false, message: expect.stringMatching(/表单|字符/) });
+    expect(await portal.db.selectFrom('files').selectAll().execute()).toEqual([]);
+  });
+
+  it.each(['/media/x%00', '/files/x%00', '/media/x%00-thumbnail_600px'])('answers %s, a path with a NUL, as not found', async (url) => {
+    const response = await portal.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ success: false, message: '请求的地址不存在' });
+  });
+
+  it('answers an address too long for the server with the envelope', async () => {
+    const address = await portal.app.listen({ port: 0, host: '127.0.0.1' });
+    const response = await fetch(`${address}/portal/diary/list?keywords=${'x'.repeat(70_000)}`, { headers: sessionHeaders(admin) });
+    expect(response.status).toBe(431);
+    expect(await response.json()).toEqual({ success: false, message: '请求地址或请求头过长' });
   });
 });

@@ -1,11 +1,13 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isStorageFailure } from '../db/errors.js';
 import { StoreError } from '../storage/store.js';
-import { Refusal, refusal } from './reply.js';
+import { NOT_FOUND, Refusal, refusal } from './reply.js';
 import { validationMessage } from './validation.js';
 
 const STATUS_MESSAGES: Record<number, string> = {
-  404: '请求的地址不存在',
+  404: NOT_FOUND,
   405: '不支持该请求方法',
   413: '请求内容过大',
   415: '不支持该请求内容类型',
@@ -60,4 +62,25 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(STATUS_MESSAGES[404])));
+}
+
+/**
+ * Requests that Node's HTTP parser refuses before any route sees them (an address or headers too
+ * long for it, a broken request line) get the envelope too, on a connection then closed.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLong = error.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLong ? 431 : 400;
+  const body = JSON.stringify(refusal(tooLong ? '请求地址或请求头过长' : '请求内容格式不正确'));
+  const head = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+  ];
+  socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
 }

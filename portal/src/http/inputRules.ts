@@ -8,8 +8,11 @@
 //   `"12"` or `null` into a number and `1` into a text.
 // - Numbers are finite, and integers safe: a query number is written in plain decimal digits,
 //   since the validator would read "1e400" or "Infinity" as a number no database can take.
+// - A body nests at most MAX_DEPTH levels of lists and records; deeper ones are refused as they
+//   are met, before the walk would run out of stack.
+// - A path whose parameters hold a NUL names nothing the site has: it is answered as not found.
 import type { FastifyInstance, FastifyRequest, FastifySchema, preValidationAsyncHookHandler, RouteOptions } from 'fastify';
-import { Refusal } from './reply.js';
+import { NOT_FOUND, Refusal } from './reply.js';
 import { fieldLabel } from './validation.js';
 
 /** The parts of a JSON schema the rules look at. */
@@ -20,6 +23,11 @@ export interface InputSchema {
 }
 
 type Part = 'body' | 'query';
+
+/** Levels of lists and records in a body: far more than any request of the client has. */
+export const MAX_DEPTH = 64;
+
+const MALFORMED = '请求内容格式不正确';
 
 const INTEGER_TEXT = /^-?\d+$/;
 const NUMBER_TEXT = /^-?\d+(\.\d+)?$/;
@@ -96,25 +104,25 @@ export function inputFault(
   schema: InputSchema | undefined,
   part: Part,
   field = '',
-  seen = new WeakSet<object>(),
+  depth = 0,
 ): string | null {
   const label = field === '' ? '请求内容' : fieldLabel(field);
   if (typeof value === 'string' && value.includes('\0')) return `${label}包含无法保存的字符`;
   const fault = scalarFault(value, schema, part, label);
   if (fault) return fault;
-  if (typeof value !== 'object' || value === null || seen.has(value)) return null;
-  seen.add(value);
+  if (typeof value !== 'object' || value === null) return null;
+  if (depth >= MAX_DEPTH) return MALFORMED;
   if (Array.isArray(value)) {
     const items = itemSchema(schema);
     for (const item of value) {
-      const itemFault = inputFault(item, items, part, field, seen);
+      const itemFault = inputFault(item, items, part, field, depth + 1);
       if (itemFault) return itemFault;
     }
     return null;
   }
   if (!isPlainRecord(value)) return null;
   for (const [name, item] of Object.entries(value)) {
-    const itemFault = inputFault(item, schema?.properties?.[name], part, name, seen);
+    const itemFault = inputFault(item, schema?.properties?.[name], part, name, depth + 1);
     if (itemFault) return itemFault;
   }
   return null;
@@ -129,9 +137,9 @@ export function inputRules(schema: FastifySchema | undefined): preValidationAsyn
   const bodySchema = schema?.body as InputSchema | undefined;
   const querySchema = schema?.querystring as InputSchema | undefined;
   return async (request) => {
+    if (inputFault(request.params, undefined, 'query')) throw new Refusal(NOT_FOUND, 404);
     // Only a JSON body carries types of its own; in other bodies only the texts are looked at.
     const fault =
-      inputFault(request.params, undefined, 'query') ??
       inputFault(request.query, querySchema, 'query') ??
       inputFault(request.body, isJsonBody(request) ? bodySchema : undefined, 'body');
     if (fault) throw new Refusal(fault);

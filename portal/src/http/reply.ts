@@ -1,5 +1,8 @@
 import type { PortalReply } from '@diary/wire';
 
+/** The answer to a path that names nothing the portal or the site has. */
+export const NOT_FOUND = '请求的地址不存在';
+
 export function ok<T>(message: string, data?: T): PortalReply<T> {
   return data === undefined ? { success: true, message } : { success: true, message, data };
 }

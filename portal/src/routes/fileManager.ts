@@ -35,11 +35,29 @@ const deleteBody = { type: 'object', required: ['fileId'], properties: { fileId 
 /** Multipart errors of a limit that the form passed: the file's size, or too many parts. */
 const LIMIT_ERRORS = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
 
-function uploadRefusal(error: unknown): unknown {
+/**
+ * Whether reading the form failed on the form itself: the multipart plugin's own refusals, and
+ * the plain errors of its parser (no boundary, another boundary, a cut body, garbage).
+ */
+function isMalformedForm(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code, statusCode } = error as { code?: string; statusCode?: number };
+  if (code?.startsWith('FST_')) return statusCode !== undefined && statusCode < 500;
+  return code === undefined && Object.getPrototypeOf(error) === Error.prototype;
+}
+
+function formRefusal(error: unknown): unknown {
   const code = (error as { code?: string }).code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(TOO_LARGE, 413);
   if (code && LIMIT_ERRORS.has(code)) return new Refusal('上传的表单内容过多', 413);
-  return error;
+  if (error instanceof Refusal || !isMalformedForm(error)) return error;
+  return new Refusal('上传的表单格式不正确');
+}
+
+/** PostgreSQL cannot keep a NUL; SQLite could, and both refuse it alike. */
+function storable(text: string, label: string): string {
+  if (text.includes('\0')) throw new Refusal(`${label}包含无法保存的字符`);
+  return text;
 }
 
 interface UploadForm {
@@ -52,9 +70,10 @@ interface UploadForm {
 async function readUploadForm(request: FastifyRequest, store: FileStore, form: UploadForm): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'field') {
-      if (part.fieldname === 'note' && typeof part.value === 'string') form.note = part.value;
+      if (part.fieldname === 'note' && typeof part.value === 'string') form.note = storable(part.value, '文件名称');
     } else if (part.fieldname === 'file') {
-      form.originalName = [...(part as MultipartFile).filename].slice(0, ORIGINAL_NAME_MAX_LENGTH).join('');
+      const originalName = storable((part as MultipartFile).filename, '文件的原名');
+      form.originalName = [...originalName].slice(0, ORIGINAL_NAME_MAX_LENGTH).join('');
       form.stored = await storeUpload(store, part.file, form.originalName);
     } else {
       part.file.resume();
@@ -92,6 +111,11 @@ export const fileManagerRoutes: FastifyPluginAsync<PortalContext> = async (app, 
     const form: UploadForm = {};
     try {
       await readUploadForm(request, store, form);
+    } catch (error) {
+      if (form.stored) await removeStoredFile(store, form.stored.name);
+      throw formRefusal(error);
+    }
+    try {
       if (!form.stored) throw new Refusal('未选择任何文件');
       const { stored } = form;
       await insertFile(db, {
@@ -105,7 +129,7 @@ export const fileManagerRoutes: FastifyPluginAsync<PortalContext> = async (app, 
       });
     } catch (error) {
       if (form.stored) await removeStoredFile(store, form.stored.name);
-      throw uploadRefusal(error);
+      throw error;
     }
     return ok('上传成功');
   });
