@@ -73,13 +73,25 @@ export async function mixedLoad(
 
 /**
  * Throughput with many connections against one, in alternation. The ratio is many ÷ one, so
- * above 1 is better; the "ms" fields carry the time per answered request at each level.
+ * above 1 is better; the "ms" fields carry the time per answered request at each level. The many
+ * connections are spread over `threads` client threads, so that reading the replies (a list page
+ * is 50 KB of JSON, compressed) does not make one client thread the limit of a portal that uses
+ * every core.
  */
-export async function throughputGain(request: ClientRequest, options: { many: number; total: number; rounds: number }): Promise<Comparison> {
-  const clients = new Clients();
+export async function throughputGain(
+  request: ClientRequest,
+  options: { many: number; total: number; rounds: number; threads?: number },
+): Promise<Comparison> {
+  const threads = Array.from({ length: options.threads ?? 1 }, () => new Clients());
   try {
-    const msPerRequest = async (connections: number, total: number) =>
-      (await clients.run<{ ms: number }>('throughput', { ...request, clients: connections, total })).ms / total;
+    const msPerRequest = async (connections: number, total: number) => {
+      const used = threads.slice(0, Math.min(threads.length, connections));
+      const start = performance.now();
+      await Promise.all(
+        used.map((clients) => clients.run('throughput', { ...request, clients: connections / used.length, total: total / used.length })),
+      );
+      return (performance.now() - start) / total;
+    };
     await msPerRequest(options.many, options.many * 2);
     const one: number[] = [];
     const many: number[] = [];
@@ -91,6 +103,6 @@ export async function throughputGain(request: ClientRequest, options: { many: nu
     const baselineMs = median(one);
     return { ratio: baselineMs / subjectMs, subjectMs, baselineMs };
   } finally {
-    await clients.close();
+    await Promise.all(threads.map((clients) => clients.close()));
   }
 }

@@ -1,15 +1,19 @@
-// npm run bench [-- --total N] [-- --rounds R] [-- --only files|list|pictures|history]: seeds
-// fresh databases (SQLite always, PostgreSQL when DIARY_BENCH_PG_URL names a database to create a
-// schema in) and prints one JSON line per figure on standard output. Every figure is a ratio of two
-// timings taken in this run. `--only files` runs the stored-file figures (the data folder against a
-// bucket) alone; `--only list` or `--only pictures` the list's or the editor's pictures' figures in
-// Chromium alone, on a diary of their own; `--only history` the cost of keeping versions.
+// npm run bench [-- --total N] [-- --rounds R] [-- --only files|list|pictures|history|wall|cores]:
+// seeds fresh databases (SQLite always, PostgreSQL when DIARY_BENCH_PG_URL names a database to
+// create a schema in) and prints one JSON line per figure on standard output. Every figure is a
+// ratio of two timings taken in this run. `--only files` runs the stored-file figures (the data
+// folder against a bucket) alone; `--only list`, `--only pictures` or `--only wall` the list's, the
+// editor's pictures' or the wall's figures in Chromium alone, on a diary of their own;
+// `--only history` the cost of keeping versions; `--only cores` the list's throughput on one
+// portal process and on one per core.
+import os from 'node:os';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import type { Diary, PortalReply } from '@diary/wire';
 import { buildApp } from '../portal/src/app.js';
 import { REPOSITORY_ROOT } from '../portal/src/config.js';
 import { indexQueuedBigrams } from '../portal/src/queries/bigrams.js';
+import { bareHttp, type BareHttp } from './bareHttp.js';
 import { benchBills } from './bills.js';
 import { StatementCapture } from './capture.js';
 import { freshDatabase, seededUsers, type BenchDatabase, type BenchEngine, type SeededUser } from './databases.js';
@@ -20,9 +24,11 @@ import { firstLoadBytes } from './firstLoad.js';
 import { benchListInBrowser } from './listInBrowser.js';
 import { benchHistory } from './history.js';
 import { benchPicturesInBrowser } from './pictures.js';
+import { benchWallInBrowser } from './wallInBrowser.js';
 import { mixedLoad, throughputGain } from './load.js';
+import { startPortalGroup } from './portalGroup.js';
 import { portalLogin } from './session.js';
-import { compare, type Comparison } from './timing.js';
+import { compare, elapsedMs, median, type Comparison } from './timing.js';
 
 const { values } = parseArgs({
   options: {
@@ -39,8 +45,15 @@ const MEASURED = [5_000, 50_000];
 const PAGE_SIZE = 100;
 const FILLER_USER_ENTRIES = 100_000;
 /** The parts that run after the portal's figures, and alone with --only. */
-const PARTS = { files: benchFiles, list: benchListInBrowser, pictures: benchPicturesInBrowser, history: benchHistory };
-if (values.only !== undefined && !(values.only in PARTS)) throw new Error('--only knows four parts: files, list, pictures, history');
+const PARTS = {
+  files: benchFiles,
+  list: benchListInBrowser,
+  pictures: benchPicturesInBrowser,
+  history: benchHistory,
+  wall: benchWallInBrowser,
+  cores: benchCores,
+};
+if (values.only !== undefined && !(values.only in PARTS)) throw new Error(`--only knows these parts: ${Object.keys(PARTS).join(', ')}`);
 if (!Number.isInteger(TOTAL) || TOTAL < MEASURED[0] + MEASURED[1]) {
   throw new Error(`--total must be a whole number of at least ${MEASURED[0] + MEASURED[1]}`);
 }
@@ -91,17 +104,19 @@ async function benchEngine(engine: BenchEngine, pgUrl?: string): Promise<void> {
   const db = database.handle.db.withPlugin(capture);
   const app = await buildApp({ config: database.config, db });
   const driver = await openDriver(database);
+  const bare = await bareHttp();
   try {
     const users = await seed(database);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/portal/`;
     const measured = users.filter((candidate) => MEASURED.includes(candidate.entries));
-    for (const user of measured) await benchUser(engine, base, user, db, capture, driver);
+    for (const user of measured) await benchUser(engine, base, user, db, capture, driver, bare);
     await benchLoad(engine, base, measured);
   } finally {
     await app.close();
     await driver.close();
+    await bare.close();
     await database.drop();
   }
 }
@@ -140,13 +155,98 @@ async function benchLoad(engine: BenchEngine, base: string, users: SeededUser[])
   emit({ figure: 'diary/list throughput, 50 connections / 1 connection (goal: at least 3)', ...common, user_entries: small.entries }, gain);
 }
 
+type CaptureDb = Parameters<StatementCapture['during']>[0];
+type BenchDriver = Awaited<ReturnType<typeof openDriver>>;
+
+interface LightRequest {
+  base: string;
+  headers: Record<string, string>;
+  endpoint: string;
+  query: Record<string, string>;
+  db: CaptureDb;
+  capture: StatementCapture;
+  driver: BenchDriver;
+  bare: BareHttp;
+  common: Record<string, unknown>;
+}
+
+/**
+ * One request of the portal against its SQL on the driver; beside them, the same reply's bytes
+ * from a bare HTTP server over the same client, the floor that no portal on HTTP goes below.
+ */
+async function benchLightRequest({ base, headers, endpoint, query, db, capture, driver, bare, common }: LightRequest): Promise<void> {
+  const url = `${base}${endpoint}?${new URLSearchParams(query)}`;
+  const ask = async (address: string) => {
+    const response = await fetch(address, { headers });
+    return response.text();
+  };
+  const body = await ask(url);
+  if (!(JSON.parse(body) as PortalReply).success) throw new Error(`${endpoint} refused: ${body.slice(0, 200)}`);
+  const statements = await capture.during(db, () => ask(url));
+  const comparison = await compare(() => ask(url), () => driver.run(statements), ROUNDS);
+  const bareAddress = bare.serve(body);
+  const bareTimes: number[] = [];
+  for (let round = 0; round < ROUNDS + 3; round++) bareTimes.push(await elapsedMs(() => ask(bareAddress)));
+  const bareMs = median(bareTimes.slice(3));
+  const goal = endpoint === 'diary/list' ? 1.5 : 3;
+  const round = (value: number) => Math.round(value * 1000) / 1000;
+  emit(
+    {
+      figure: `${endpoint} over HTTP / its SQL on the driver (goal: at most ${goal})`,
+      ...common,
+      statements: statements.length,
+      reply_bytes: Buffer.byteLength(body),
+      bare_http_ms: round(bareMs),
+      portal_own_ms: round(comparison.subjectMs - comparison.baselineMs - bareMs),
+      floor_ratio: Math.round(((bareMs + comparison.baselineMs) / comparison.baselineMs) * 100) / 100,
+    },
+    comparison,
+  );
+}
+
+/** Threads of the clients of the throughput on several portal processes: 50 connections split in five. */
+const CLIENT_THREADS = 5;
+
+/** The list's throughput on a portal of `processes` processes (one per core unless given), as `npm start` runs it. */
+async function benchGroupThroughput(database: BenchDatabase, users: SeededUser[], processes = os.availableParallelism()): Promise<void> {
+  const small = users.reduce((least, user) => (user.entries < least.entries ? user : least));
+  const group = await startPortalGroup(database, processes);
+  try {
+    log(`${database.engine}: many clients on ${group.processes} processes`);
+    const list = { url: `${group.base}diary/list?${new URLSearchParams(listQuery())}`, headers: await signIn(group.base, small) };
+    const gain = await throughputGain(list, { many: 50, total: 2000, rounds: 3, threads: CLIENT_THREADS });
+    const goal = processes > 1 ? ' (goal: at least 8)' : '';
+    const figure = `diary/list throughput on ${processes} portal process${processes > 1 ? 'es' : ''}, 50 connections / 1 connection${goal}`;
+    emit({ figure, engine: database.engine, user_entries: small.entries, processes: group.processes, cores: os.availableParallelism(), client_threads: CLIENT_THREADS }, gain);
+  } finally {
+    await group.stop();
+  }
+}
+
+/** The list's throughput on one portal process and on one per core, on a diary of its own. */
+async function benchCores(): Promise<void> {
+  const engines: [BenchEngine, string?][] = [['sqlite']];
+  if (process.env.DIARY_BENCH_PG_URL) engines.push(['postgres', process.env.DIARY_BENCH_PG_URL]);
+  for (const [engine, pgUrl] of engines) {
+    const database = await freshDatabase(engine, pgUrl);
+    try {
+      const users = await seededUsers(database, [{ name: 'cores', entries: MEASURED[0] }], () => {});
+      await benchGroupThroughput(database, users, 1);
+      await benchGroupThroughput(database, users);
+    } finally {
+      await database.drop();
+    }
+  }
+}
+
 async function benchUser(
   engine: BenchEngine,
   base: string,
   user: SeededUser,
-  db: Parameters<StatementCapture['during']>[0],
+  db: CaptureDb,
   capture: StatementCapture,
-  driver: Awaited<ReturnType<typeof openDriver>>,
+  driver: BenchDriver,
+  bare: BareHttp,
 ): Promise<void> {
   const headers = await signIn(base, user);
   const list = async (fields: { pageNo?: number; keywords?: string[] }) => {
@@ -168,14 +268,19 @@ async function benchUser(
 
   const deepPage = Math.floor((user.entries / PAGE_SIZE) * 0.9);
   for (const pageNo of [1, deepPage]) {
-    const statements = await capture.during(db, () => list({ pageNo }));
-    const comparison = await compare(() => list({ pageNo }), () => driver.run(statements), ROUNDS);
-    emit({ figure: 'diary/list over HTTP / its SQL on the driver', ...common, page: pageNo, statements: statements.length }, comparison);
+    const query = { ...listQuery(), pageNo: String(pageNo) };
+    await benchLightRequest({ base, headers, endpoint: 'diary/list', query, db, capture, driver, bare, common: { ...common, page: pageNo } });
   }
-  for (const endpoint of ['statistic/category', 'statistic/year', 'bill/keys']) {
-    const comparison = await compare(() => portalGet(base, headers, endpoint), () => list({}), ROUNDS);
-    emit({ figure: `${endpoint} / plain list, both over HTTP`, ...common }, comparison);
-  }
+  const [newest] = await list({});
+  const lightRequests: [string, Record<string, string>][] = [
+    ['diary-category/list', {}],
+    ['diary/detail', { diaryId: String(newest.id) }],
+    ['statistic/category', {}],
+    ['statistic/year', {}],
+  ];
+  for (const [endpoint, query] of lightRequests) await benchLightRequest({ base, headers, endpoint, query, db, capture, driver, bare, common });
+  const billKeys = await compare(() => portalGet(base, headers, 'bill/keys'), () => list({}), ROUNDS);
+  emit({ figure: 'bill/keys / plain list, both over HTTP', ...common }, billKeys);
   for (const search of SEARCHES) {
     const found = (await list({ keywords: search.keywords })).length;
     const comparison = await compare(() => list({ keywords: search.keywords }), () => list({}), ROUNDS);
