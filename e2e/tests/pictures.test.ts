@@ -1,15 +1,15 @@
 // Pictures in entries: pasted, dropped or picked into the editor, uploaded to the portal's own
 // store, and shown wherever the entry is shown. What the portal keeps is read back with sharp.
-import type { Locator, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { PortalReply, PortalUser } from '@diary/wire';
 import { expect, newUser, registerThroughPortal, test } from '../support/fixtures';
-import { diaryUser, portalSession, sessionHeaders, storeSignIn } from '../support/diary';
+import { addEntry, diaryUser, portalSession, sessionHeaders, storeSignIn } from '../support/diary';
 import { editor, field, message, saveButton, storedEntry } from '../support/editorPage';
-import { clientDir, e2eTmpDir, startPortal } from '../support/portal';
+import { clientDir, currentPortalRun, e2eTmpDir, startPortal } from '../support/portal';
 
 /** The portal's limit for one picture. */
 const UPLOAD_LIMIT = 3 * 1024 * 1024;
@@ -62,6 +62,16 @@ async function meanColour(bytes: Buffer, top: number): Promise<number[]> {
 /** The GPS directory's tag in a little-endian EXIF block. */
 function hasPlace(exif: Buffer | undefined): boolean {
   return exif !== undefined && exif.includes(Buffer.from([0x25, 0x88]));
+}
+
+/** Uploads a picture straight to the portal's upload endpoint, as the editor's upload does; its key. */
+async function uploadStraight(request: APIRequestContext, session: PortalUser, bytes: Buffer): Promise<{ status: number; key?: string }> {
+  const tokenReply = await request.get('/portal/upload/token', { headers: sessionHeaders(session) });
+  const token = ((await tokenReply.json()) as PortalReply<string>).data!;
+  const response = await request.post('/portal/upload/qiniu', {
+    multipart: { token, file: { name: 'picture.png', mimeType: 'image/png', buffer: bytes } },
+  });
+  return { status: response.status(), key: ((await response.json()) as { key?: string }).key };
 }
 
 /** Pastes or drops files on the content field, as the browser hands them to the page. */
@@ -251,6 +261,44 @@ test.describe('pictures in the editor', () => {
     await expect(content(page)).toHaveValue('前文');
   });
 
+  test('the wall places cards with pictures in their text without overlaps, once the pictures have loaded', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    const link = async (width: number, height: number) =>
+      `${currentPortalRun().url}/media/${(await uploadStraight(request, user.session, await photo(width, height))).key}`;
+    const [first, tall] = [await link(800, 600), await link(600, 1200)];
+    for (let day = 1; day <= 30; day++) {
+      const date = `2024-03-${String(day).padStart(2, '0')} 08:00:00`;
+      await addEntry(request, user.session, { title: `第${day}天`, content: '平常的一天。', date });
+    }
+    await addEntry(request, user.session, { title: '有图', content: `![](${first})\n早上\n![](${tall})\n中午`, is_markdown: 1, date: '2024-03-31 08:00:00' });
+    await storeSignIn(page, user.session);
+    // Pictures come later than the cards, as on a slow network.
+    await page.route('**/media/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto('/#/waterfall');
+
+    const pictures = page.locator('.waterfall-card img');
+    await expect(pictures).toHaveCount(2);
+    await expect
+      .poll(() => pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+    const boxes = await page.locator('.waterfall-card').evaluateAll((cards) =>
+      cards.map((card) => {
+        const box = card.getBoundingClientRect();
+        return { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
+      }),
+    );
+    expect(boxes.length).toBeGreaterThan(6);
+    for (const [index, one] of boxes.entries()) {
+      for (const other of boxes.slice(index + 1)) {
+        const overlaps = one.left < other.right - 1 && other.left < one.right - 1 && one.top < other.bottom - 1 && other.top < one.bottom - 1;
+        expect(overlaps, `cards at ${JSON.stringify(one)} and ${JSON.stringify(other)}`).toBe(false);
+      }
+    }
+  });
+
   test('a picture that arrives while the text is hidden goes into the text that comes back', async ({ page, request, isMobile }) => {
     test.skip(isMobile, 'the content switch is on the desktop bar only');
     const user = await diaryUser(request);
@@ -303,13 +351,8 @@ test.describe('pictures in the editor', () => {
       await registerThroughPortal(ownRequest, user);
       const session = await portalSession(ownRequest, user);
       // 900 KB of the megabyte already taken, by a picture sent straight to the upload endpoint.
-      const tokenReply = await ownRequest.get('/portal/upload/token', { headers: sessionHeaders(session) });
-      const token = ((await tokenReply.json()) as PortalReply<string>).data!;
       const padded = Buffer.concat([await png(64, 64), Buffer.alloc(900 * 1024)]);
-      const kept = await ownRequest.post('/portal/upload/qiniu', {
-        multipart: { token, file: { name: 'kept.png', mimeType: 'image/png', buffer: padded } },
-      });
-      expect(kept.status()).toBe(200);
+      expect((await uploadStraight(ownRequest, session, padded)).status).toBe(200);
 
       await storeSignIn(page, session);
       await page.goto(`${own.run.url}/#/edit`);
