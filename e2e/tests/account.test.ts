@@ -96,6 +96,7 @@ test.describe('account maintenance', () => {
     await page.goto('/#/clear-diary');
     await expect(page).toHaveTitle('日记 - 清空日记');
     await expect(page.locator('.account-notice')).toContainText('总计 3 篇，共享日记 1 篇');
+    await expect(page.locator('.account-notice')).toContainText('删除的日记会在“最近删除”中保留 30 天');
 
     // Without the password, and with a wrong one, nothing is cleared.
     await button(page, '确认清空所有日记').click();
