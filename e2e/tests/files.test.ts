@@ -62,9 +62,25 @@ test.describe('the file manager', () => {
     expect(Buffer.from(await served.body())).toEqual(png());
     await opened.close();
 
+    // One press only asks: the link must not break from a stray tap beside edit and share.
     await renamed.getByRole('button', { name: '黑色-删除' }).click();
+    const confirmation = page.getByRole('alertdialog', { name: '确定删除吗' });
+    await confirmation.getByRole('button', { name: '取消' }).click();
+    await expect(confirmation).toHaveCount(0);
+    expect((await request.get(link)).status()).toBe(200);
+    await renamed.getByRole('button', { name: '黑色-删除' }).click();
+    await confirmation.getByRole('button', { name: '确定' }).click();
     await expect(page.locator('.pop-message-success').filter({ hasText: '文件已删除' })).toBeVisible();
     await expect(renamed).toHaveCount(0);
     expect((await request.get(link)).status()).toBe(404);
+  });
+
+  test('an ordinary user sees the refusal in place of the list, with no upload', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    await storeSignIn(page, user.session);
+    await page.goto('/#/file-manager');
+    await expect(page.getByRole('alert')).toHaveText('只有管理员可以管理文件');
+    await expect(page.getByRole('button', { name: '添加', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '上传文件', exact: true })).toHaveCount(0);
   });
 });

@@ -52,8 +52,10 @@ test.describe('invitation codes', () => {
     await storeSignIn(page, user.session);
     const listed = nextPortalReply(page, 'invitation/list');
     await page.goto('/#/invitation');
-    expect((await listed).success).toBe(false);
+    const refusal = await listed;
+    expect(refusal.success).toBe(false);
     await expect(page.locator('.loading')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveText(refusal.message);
     await expect(page.locator('.invitation-row')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '添加', exact: true })).toHaveCount(0);
   });

@@ -121,14 +121,14 @@ describe('the invitation list', () => {
       expect(vi.mocked(popMessage).mock.calls).toEqual([['success', message, undefined, 0.8]]);
     });
 
-    it('shows nothing and keeps the rows when a change is refused', async () => {
+    it('says why and keeps the rows when a change is refused', async () => {
       portal.answers['invitation/list'] = listReply();
       const wrapper = await open();
       portal.answers['invitation/delete'] = refused;
       await wrapper.findAll('.invitation-row')[0].get('[aria-label="黑色-关闭"]').trigger('click');
       await vi.waitFor(() => expect(requests()).toHaveLength(2));
       await flushPromises();
-      expect(popMessage).not.toHaveBeenCalled();
+      expect(popMessage).toHaveBeenCalledWith('danger', expect.any(String), undefined, 3);
       expect(rows(wrapper)).toHaveLength(2);
     });
   });

@@ -94,20 +94,45 @@ describe('the file list', () => {
     expect(messages()).toEqual(['success: 文件地址已复制到剪贴板']);
   });
 
-  it('deletes a file without asking and reloads the list; a refusal says why', async () => {
+  it('deletes a file once the confirmation is answered, and reloads the list; a refusal says why', async () => {
     const wrapper = await open();
     portal.answers['/file-manager/delete'] = done('文件已删除');
     portal.answers[LIST] = listReply([PHOTO]);
-    await wrapper.findAll('.file-item')[0].get('[aria-label="黑色-删除"]').trigger('click');
+    const askToDelete = () => wrapper.findAll('.file-item')[0].get('[aria-label="黑色-删除"]').trigger('click');
+    const answer = (name: string) => wrapper.get('[role="alertdialog"]').findAll('button').find((found) => found.text() === name)!.trigger('click');
+
+    // One press only asks; 取消 leaves the file alone.
+    await askToDelete();
+    expect(wrapper.get('[role="alertdialog"]').text()).toContain('确定删除吗');
+    await answer('取消');
+    expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false);
+    expect(requests()).toHaveLength(1);
+
+    await askToDelete();
+    await answer('确定');
     await vi.waitFor(() => expect(wrapper.findAll('.file-item')).toHaveLength(1));
     const sent = portal.server.received[1];
     expect([sent.method, sent.url, sent.body]).toEqual(['DELETE', '/portal//file-manager/delete', '{"fileId":7}']);
     expect(messages()).toEqual(['success: 文件已删除']);
 
     portal.answers['/file-manager/delete'] = refused('文件不存在');
-    await wrapper.findAll('.file-item')[0].get('[aria-label="黑色-删除"]').trigger('click');
+    await askToDelete();
+    await answer('确定');
     await vi.waitFor(() => expect(messages()).toEqual(['success: 文件已删除', 'danger: 文件不存在']));
     expect(requests()).toHaveLength(4);
+  });
+
+  it.each([
+    ['a refused list', () => refused('只有管理员可以管理文件'), '只有管理员可以管理文件', false],
+    ['an empty list', () => listReply([]), '还没有文件', true],
+  ])('shows %s in place of the rows', async (_case, answer, text, canUpload) => {
+    portal.answers[LIST] = answer();
+    const { wrapper } = await mountAt(FileManager, '/file-manager');
+    await settled(wrapper);
+    expect(wrapper.findAll('.file-item')).toHaveLength(0);
+    expect(wrapper.text()).toContain(text);
+    expect(wrapper.find('[aria-label="添加"]').exists()).toBe(canUpload);
+    expect(wrapper.findAll('button').some((found) => found.text() === '上传文件')).toBe(canUpload);
   });
 });
 
