@@ -4,6 +4,7 @@ import { backupDiary, formatBytes, listBackups, type BackupOutcome } from './ops
 import { moveFiles, type MoveProgress } from './ops/moveFiles.js';
 import { folderStore } from './storage/folderStore.js';
 import { loadConfig } from './config.js';
+import { resetPassword } from './account/accountMaintenance.js';
 import { createInvitation } from './queries/invitations.js';
 import { SeedAccountError, seedUser } from './ops/seed/account.js';
 import { seedEntries } from './ops/seed/entries.js';
@@ -11,12 +12,13 @@ import { exitWithError, openCheckedStore, openPortalDatabase, StartupError } fro
 import { localDateTime } from './time.js';
 
 const INVITE_USAGE = 'npm run portal -- invite [--admin]';
+const RESET_PASSWORD_USAGE = 'npm run portal -- reset-password <e-mail>';
 const SEED_USAGE = 'npm run portal -- seed --email <e-mail> --entries <N> [--password <password>] [--nickname <name>] [--seed <S>]';
 const BACKUP_USAGE =
   'npm run portal -- backup [DIR] [--skip-objects]     (DIR: where the new backup folder goes; data/backups by default)';
 const BACKUPS_USAGE = 'npm run portal -- backups';
 const MOVE_USAGE = 'npm run portal -- move-files [--back]     (data folder -> bucket; --back: bucket -> data folder)';
-const USAGE = [INVITE_USAGE, SEED_USAGE, BACKUP_USAGE, BACKUPS_USAGE, MOVE_USAGE].map((line, n) => `${n === 0 ? 'Usage: ' : '       '}${line}`).join('\n');
+const USAGE = [INVITE_USAGE, RESET_PASSWORD_USAGE, SEED_USAGE, BACKUP_USAGE, BACKUPS_USAGE, MOVE_USAGE].map((line, n) => `${n === 0 ? 'Usage: ' : '       '}${line}`).join('\n');
 
 /** Prints a new invitation code as the only line on standard output; everything else goes to stderr. */
 async function invite(options: string[]): Promise<number> {
@@ -112,6 +114,25 @@ function databaseLine({ folder, bytes, storedFiles, database }: BackupOutcome): 
   );
 }
 
+/** Sets a new random password for a user who forgot theirs, printed once, and ends their sessions. */
+async function resetPasswordCommand(options: string[]): Promise<number> {
+  if (options.length !== 1 || !options[0].includes('@')) return usage('reset-password needs the e-mail address of the user');
+  const [email] = options;
+  const { config, handle } = await openPortalDatabase((line) => console.error(line));
+  try {
+    const password = await resetPassword(handle.db, email, config.passwordHashCost);
+    if (password === undefined) {
+      console.error(`No user has the e-mail ${email}`);
+      return 1;
+    }
+    console.log(`New password for ${email}: ${password}`);
+    console.log('It is shown this once: hand it to the user, who can change it under 修改密码. Every sign-in of this user has ended.');
+  } finally {
+    await handle.close();
+  }
+  return 0;
+}
+
 /** A consistent copy of the running diary's database and stored files, in a new folder. */
 async function backup(options: string[]): Promise<number> {
   let parsed;
@@ -169,6 +190,7 @@ async function run(args: string[]): Promise<number> {
   const [command, ...options] = args;
   if (command === 'invite') return invite(options);
   if (command === 'seed') return seed(options);
+  if (command === 'reset-password') return resetPasswordCommand(options);
   if (command === 'backup') return backup(options);
   if (command === 'backups') return backups(options);
   if (command === 'move-files') return moveFilesCommand(options);

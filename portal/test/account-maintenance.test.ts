@@ -5,6 +5,7 @@ import type { PortalUser } from '@diary/wire';
 import { SIGN_IN_AGAIN } from '../src/auth/guard.js';
 import { ACCOUNT_PASSWORD, ENGINES, newAccount, post, signedIn, startPortal, type TestPortal } from './harness.js';
 import { call, seedDiaries } from './diaryCalls.js';
+import { runScript } from './portalProcess.js';
 import { uploadImage } from './uploads.js';
 
 /** Where the data folder keeps a picture. */
@@ -80,6 +81,38 @@ describe.each(ENGINES)('account maintenance on %s', (engine) => {
       } finally {
         await limited.close();
       }
+    });
+  });
+
+  describe('the reset-password command', () => {
+    const resetPassword = (email: string) => {
+      const { database } = portal.config;
+      const settings = { DIARY_DATA_DIR: portal.dataDir, ...(database.engine === 'postgres' ? { DIARY_DATABASE_URL: database.url } : {}) };
+      return runScript('src/cli.ts', ['reset-password', email], settings);
+    };
+
+    it('sets a new random password, prints it once, and ends every sign-in of the user', async () => {
+      const account = newAccount();
+      const first = await signedIn(portal, account);
+      const second = (await post(portal, '/portal/user/login', { email: account.email, password: account.password })).body.data as PortalUser;
+      const run = await resetPassword(account.email.toUpperCase());
+      expect(run.status, run.stderr).toBe(0);
+      const password = /New password for \S+: (\S+)/.exec(run.stdout)![1];
+      expect(password).toMatch(/^[\w-]{20}$/);
+      expect(run.stdout.split(password)).toHaveLength(2);
+      expect(run.stdout).toContain('Every sign-in of this user has ended');
+      for (const user of [first, second]) {
+        expect((await call(portal, 'GET', 'statistic/category', user)).body).toEqual({ success: false, message: SIGN_IN_AGAIN });
+      }
+      expect((await post(portal, '/portal/user/login', { email: account.email, password: account.password })).body.success).toBe(false);
+      expect((await post(portal, '/portal/user/login', { email: account.email, password })).body.success).toBe(true);
+    });
+
+    it('says so, and changes nothing, for an e-mail that no user has', async () => {
+      const run = await resetPassword('nobody@example.org');
+      expect(run.status).toBe(1);
+      expect(run.stdout).toBe('');
+      expect(run.stderr).toContain('No user has the e-mail nobody@example.org');
     });
   });
 

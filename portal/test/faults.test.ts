@@ -227,6 +227,21 @@ describe.each(ENGINES)('a portal process on %s', (engine: TestEngine) => {
     expect(outcome.stdout).toContain('Diary portal stopped');
   });
 
+  it('under npm, stops once and cleanly on Ctrl-C, which the terminal sends to npm and the portal alike', async () => {
+    const portal = await startPortalProcess(settings, true);
+    running.push(portal);
+    expect((await callPortal(portal.url, 'GET', 'health')).status).toBe(200);
+    // To the whole process group, as a terminal does, and a copy soon after, as npm passes the
+    // signal on to the portal.
+    process.kill(-portal.child.pid!, 'SIGINT');
+    await delay(20);
+    process.kill(-portal.child.pid!, 'SIGINT');
+    const outcome = await portal.ended;
+    expect(outcome.status).toBe(0);
+    expect(outcome.stdout).toContain('Diary portal stopped');
+    expect(outcome.stdout).not.toContain('again');
+  });
+
   it('on a second SIGTERM exits at once, without waiting for a save that is still arriving', async () => {
     const portal = await start();
     const user = await signUp(portal.url, await printedAdminCode(portal), 'again@example.org');

@@ -1,5 +1,6 @@
 // Looking after an account once signed in: the password, the profile with its avatar, and closing
-// the account with everything it holds.
+// the account with everything it holds; and an administrator's reset of a forgotten password.
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { PortalUser } from '@diary/wire';
 import { hashPassword, verifyPassword } from '../auth/password.js';
@@ -7,7 +8,7 @@ import type { Database } from '../db/schema.js';
 import { Refusal } from '../http/reply.js';
 import { deleteUserDiaries } from '../queries/archive.js';
 import { deleteOwnMedia, userMediaKeys } from '../queries/media.js';
-import { toPortalUser } from '../queries/users.js';
+import { findUserByEmail, toPortalUser } from '../queries/users.js';
 import { isMediaKey, removeMedia } from '../storage/media.js';
 import type { FileStore } from '../storage/store.js';
 
@@ -34,11 +35,29 @@ export async function changePassword(
   hashCost: number,
 ): Promise<void> {
   await checkCurrentPassword(db, uid, passwords.oldPassword);
-  const passwordHash = await hashPassword(passwords.password, hashCost);
+  await setPassword(db, uid, passwords.password, hashCost);
+}
+
+/** Gives the user a new password and ends every one of their sessions. */
+async function setPassword(db: Kysely<Database>, uid: number, password: string, hashCost: number): Promise<void> {
+  const passwordHash = await hashPassword(password, hashCost);
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('uid', '=', uid).execute();
     await trx.deleteFrom('sessions').where('uid', '=', uid).execute();
   });
+}
+
+/**
+ * For an administrator's command: sets a new random password for the user of the e-mail address
+ * and ends their sessions. Returns the password, or undefined when no user has that address.
+ */
+export async function resetPassword(db: Kysely<Database>, email: string, hashCost: number): Promise<string | undefined> {
+  const user = await findUserByEmail(db, email);
+  if (!user) return undefined;
+  // 15 random bytes: 20 characters of letters, digits, - and _, easy to copy and to type.
+  const password = randomBytes(15).toString('base64url');
+  await setPassword(db, user.uid, password, hashCost);
+  return password;
 }
 
 export interface ProfileChange {

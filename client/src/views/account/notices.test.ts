@@ -57,6 +57,7 @@ describe('forgot-password note of a site without an administrator address', () =
     const tip = wrapper.get('.register-tip');
     expect(tip.find('a').exists()).toBe(false);
     expect(tip.text()).toContain('请联系本站的管理员');
+    expect(tip.text()).toContain('npm run portal -- reset-password');
     expect(tip.text()).not.toMatch(/到\s*，/);
   });
 });
