@@ -173,3 +173,20 @@ test.describe('a new version of the client', () => {
     }
   });
 });
+
+test.describe('a nested address', () => {
+  test('loads the start page and the screen its # part names, online and offline', async ({ page, context, request }) => {
+    const user = await diaryUser(request);
+    await storeSignIn(page, user.session);
+    // Before any service worker: the portal sends the page load to the start page.
+    await page.goto('/some/deep/path#/statistics');
+    await expect(page).toHaveURL(/\/#\/statistics$/);
+    await expect(page.locator('.page-header')).toContainText('统计数据');
+    await offlineCacheReady(page);
+
+    await context.setOffline(true);
+    await page.goto('/another/nested/place#/calendar');
+    await expect(page).toHaveURL(/\/#\/calendar/);
+    await expect(page.locator('.page-header')).toContainText('日历');
+  });
+});

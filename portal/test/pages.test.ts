@@ -148,6 +148,24 @@ describe('the client pages', () => {
       expect(response.body).not.toContain('SECRET');
     });
 
+    it.each([
+      ['/some/deep/path', '../../'],
+      ['/statistics', './'],
+      ['/old/link/', '../../'],
+    ])('sends a page load of %s to the start page, relative to it (%s)', async (url, location) => {
+      const response = await portal.app.inject({ url, headers: { accept: 'text/html,application/xhtml+xml' } });
+      expect(response.statusCode).toBe(302);
+      expect(response.headers.location).toBe(location);
+      expect(new URL(location, `https://diary.example/under/a/proxy${url}`).pathname).toBe(`/under/a/proxy/`);
+    });
+
+    it('answers a missing file a page asks for, and the API, with the 404 envelope', async () => {
+      for (const [url, accept] of [['/some/deep/assets/index-a1b2.js', '*/*'], ['/portal/no/such', 'text/html']]) {
+        const response = await portal.app.inject({ url, headers: { accept } });
+        expect(response.statusCode).toBe(404);
+      }
+    });
+
     it('still answers an unknown portal path with the 404 envelope', async () => {
       const reply = await get(portal, '/portal/no/such/endpoint');
       expect(reply.status).toBe(404);

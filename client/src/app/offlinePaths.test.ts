@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPortalPath } from './offlinePaths';
+import { isPortalPath, isStartPage } from './offlinePaths';
 
 describe('the paths the service worker leaves to the portal', () => {
   const scope = 'https://diary.example/';
@@ -32,5 +32,17 @@ describe('the paths the service worker leaves to the portal', () => {
     expect(isPortalPath(new URL('https://home.example/diary/settings.js'), below)).toBe(true);
     expect(isPortalPath(new URL('https://home.example/other/page'), below)).toBe(true);
     expect(isPortalPath(new URL('https://home.example/diary/assets/a.js'), below)).toBe(false);
+  });
+});
+
+describe('the page loads that get the start page itself', () => {
+  it.each([
+    ['https://home.example/diary/', true],
+    ['https://home.example/diary/?from=homescreen', true],
+    ['https://home.example/diary/index.html', true],
+    ['https://home.example/diary/some/deep/path', false],
+    ['https://home.example/diary/statistics', false],
+  ])('%s → start page: %s', (address, isStart) => {
+    expect(isStartPage(new URL(address), 'https://home.example/diary/')).toBe(isStart);
   });
 });

@@ -20,3 +20,13 @@ export function isPortalPath(url: URL, scope: string): boolean {
   return PORTAL_PATHS.some((prefix) => (prefix.endsWith('/') ? path.startsWith(prefix) : path === prefix));
 }
 
+
+/**
+ * Whether a page load asks for the start page itself. Any other page address in scope (a nested
+ * path such as /some/deep/path) would make the start page's relative file addresses point under
+ * it, so such a load is sent to the start page, keeping the address's # part.
+ */
+export function isStartPage(url: URL, scope: string): boolean {
+  const path = pathInScope(url, scope);
+  return path === '' || path === 'index.html';
+}

@@ -7,7 +7,7 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { isPortalPath } from './offlinePaths';
+import { isPortalPath, isStartPage } from './offlinePaths';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -16,9 +16,13 @@ cleanupOutdatedCaches();
 clientsClaim();
 
 const startPage = createHandlerBoundToURL('index.html');
+const isPageLoad = ({ request, url }: { request: Request; url: URL }) =>
+  request.mode === 'navigate' && !isPortalPath(url, self.registration.scope);
+registerRoute(({ request, url }) => isPageLoad({ request, url }) && isStartPage(url, self.registration.scope), startPage);
+// A redirect without a # part keeps the one the page was loaded with (#/statistics).
 registerRoute(
-  ({ request, url }) => request.mode === 'navigate' && !isPortalPath(url, self.registration.scope),
-  startPage,
+  ({ request, url }) => isPageLoad({ request, url }) && !isStartPage(url, self.registration.scope),
+  async () => Response.redirect(self.registration.scope, 302),
 );
 
 // What the page posts when it is ready to reload under the new version.

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { isStorageFailure } from '../db/errors.js';
 import { StoreError } from '../storage/store.js';
 import { NOT_FOUND, Refusal, refusal } from './reply.js';
@@ -61,7 +61,25 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send(refusal('服务器错误'));
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(STATUS_MESSAGES[404])));
+  app.setNotFoundHandler((request, reply) => {
+    const startPage = pageLoadStart(request);
+    if (startPage) return reply.redirect(startPage, 302);
+    return reply.code(404).send(refusal(STATUS_MESSAGES[404]));
+  });
+}
+
+/**
+ * Where a browser's page load of an address the portal does not serve (an old or mistyped nested
+ * path such as /some/deep/path#/statistics) is sent: the start page, given relative to the path
+ * so that it also holds behind a proxy that serves the diary under a path of its own. A redirect
+ * without a # part keeps the page's. Nothing for the API or for files asked by a page.
+ */
+export function pageLoadStart(request: FastifyRequest): string | undefined {
+  if (request.method !== 'GET' || !(request.headers.accept ?? '').includes('text/html')) return undefined;
+  const pathname = request.url.split('?')[0];
+  if (pathname.startsWith('/portal/') || /\0|%00/i.test(pathname)) return undefined;
+  const depth = pathname.split('/').length - 2;
+  return depth > 0 ? '../'.repeat(depth) : './';
 }
 
 /**
