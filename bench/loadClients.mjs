@@ -1,6 +1,8 @@
 // Clients of the load figures, on a thread of their own so that making requests and reading
 // replies does not take the time of the portal's thread they measure.
 // Messages in: { id, job: 'latencies', url, headers, clients, requests } answers { id, times };
+//              { id, job: 'mixed', save, writers, readers, reads, durationMs } answers
+//              { id, writes, reads, failures };
 //              { id, job: 'loop', url, headers, clients } runs until { job: 'stop' }, then answers
 //              { id, count }; { id, job: 'throughput', url, headers, clients, total } answers { id, ms }.
 import { parentPort } from 'node:worker_threads';
@@ -38,6 +40,34 @@ const jobs = {
       }
     });
     return { count };
+  },
+  /**
+   * `writers` clients (one session each) save `save.body` to `save.url` one after another while
+   * `readers` clients read `reads` in turn, until `durationMs` has passed; the latency of every
+   * answered request by kind, and what failed.
+   */
+  async mixed({ save, writers, readers, reads, durationMs }) {
+    const deadline = performance.now() + durationMs;
+    const latencies = { writes: [], reads: [], failures: [] };
+    const timed = async (kind, url, init) => {
+      const start = performance.now();
+      try {
+        const reply = await (await fetch(url, init)).json();
+        if (reply.success) latencies[kind].push(performance.now() - start);
+        else latencies.failures.push(`${kind}: ${reply.message}`);
+      } catch (error) {
+        latencies.failures.push(`${kind}: ${error.message}`);
+      }
+    };
+    const writing = writers.map(async (headers) => {
+      const init = { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: save.body };
+      while (performance.now() < deadline) await timed('writes', save.url, init);
+    });
+    const reading = readers.map(async (headers, n) => {
+      for (let turn = n; performance.now() < deadline; turn++) await timed('reads', reads[turn % reads.length], { headers });
+    });
+    await Promise.all([...writing, ...reading]);
+    return latencies;
   },
   async throughput({ url, headers, clients, total }) {
     let left = total;

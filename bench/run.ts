@@ -1,11 +1,11 @@
-// npm run bench [-- --total N] [-- --rounds R] [-- --only files|list|pictures|history|wall|cores]:
+// npm run bench [-- --total N] [-- --rounds R] [-- --only files|list|pictures|history|wall|cores|saves]:
 // seeds fresh databases (SQLite always, PostgreSQL when DIARY_BENCH_PG_URL names a database to
 // create a schema in) and prints one JSON line per figure on standard output. Every figure is a
 // ratio of two timings taken in this run. `--only files` runs the stored-file figures (the data
 // folder against a bucket) alone; `--only list`, `--only pictures` or `--only wall` the list's, the
 // editor's pictures' or the wall's figures in Chromium alone, on a diary of their own;
 // `--only history` the cost of keeping versions; `--only cores` the list's throughput on one
-// portal process and on one per core.
+// portal process and on one per core; `--only saves` saves beside many readers.
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
@@ -27,6 +27,7 @@ import { benchPicturesInBrowser } from './pictures.js';
 import { benchWallInBrowser } from './wallInBrowser.js';
 import { mixedLoad, throughputGain } from './load.js';
 import { startPortalGroup } from './portalGroup.js';
+import { benchSavesBesideReads } from './saves.js';
 import { portalLogin } from './session.js';
 import { compare, elapsedMs, median, type Comparison } from './timing.js';
 
@@ -52,6 +53,7 @@ const PARTS = {
   history: benchHistory,
   wall: benchWallInBrowser,
   cores: benchCores,
+  saves: benchSavesBesideReads,
 };
 if (values.only !== undefined && !(values.only in PARTS)) throw new Error(`--only knows these parts: ${Object.keys(PARTS).join(', ')}`);
 if (!Number.isInteger(TOTAL) || TOTAL < MEASURED[0] + MEASURED[1]) {

@@ -1,6 +1,6 @@
 // Real portal processes for the tests of start-up, stopping, crashes and load: the server as
 // `npm start` runs it, called over HTTP on loopback.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { DiaryWrite, PortalReply, PortalUser } from '@diary/wire';
@@ -75,6 +75,14 @@ export function runScript(script: string, args: string[], settings: Record<strin
 
 /** The user a test runs a process as when file modes must bite: root passes every mode check. */
 export const UNPRIVILEGED_UID = process.getuid?.() === 0 ? 65534 : undefined;
+
+/**
+ * Whether that user can start the portal from this checkout: not when the checkout lies inside
+ * a directory only root may enter (a clone under /root), where node cannot even find tsx.
+ */
+export const UNPRIVILEGED_CAN_START =
+  UNPRIVILEGED_UID === undefined ||
+  spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], { cwd: PORTAL_DIR, uid: UNPRIVILEGED_UID, gid: UNPRIVILEGED_UID }).status === 0;
 
 const LISTENING = /Diary portal listening on (http:\/\/[^\s"]+)/;
 

@@ -6,7 +6,7 @@ import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { ENGINES, tempDir } from './harness.js';
-import { runScript, UNPRIVILEGED_UID } from './portalProcess.js';
+import { runScript, UNPRIVILEGED_CAN_START, UNPRIVILEGED_UID } from './portalProcess.js';
 
 // Each test starts real processes, which take their time on a busy machine.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
@@ -88,6 +88,12 @@ describe('processes', () => {
   });
 
   describe('start-up on data it cannot use', () => {
+    // Run as root, the checks of file modes start the portal as an unprivileged user, who has to
+    // be able to read the checkout.
+    if (!UNPRIVILEGED_CAN_START) {
+      console.warn(`Start-up checks of file modes skipped: user ${UNPRIVILEGED_UID} cannot read the checkout at ${process.cwd()} (it lies in a private directory)`);
+    }
+    const asUnprivileged = it.runIf(UNPRIVILEGED_CAN_START);
     const run = (dir: string) =>
       runScript('src/main.ts', [], { DIARY_DATA_DIR: dir, DIARY_PORT: '0' }, { uid: UNPRIVILEGED_UID, untilLine: /listening/ });
 
@@ -125,20 +131,20 @@ describe('processes', () => {
       expect(outcome.stderr.trim()).toMatch(problem);
     });
 
-    it('names a data directory that cannot be written, and exits 1', async () => {
+    asUnprivileged('names a data directory that cannot be written, and exits 1', async () => {
       const dir = dataDir();
       chmodSync(dir, 0o555);
       expectOneLine(await run(dir), new RegExp(`^The data directory ${dir} cannot be written \\(EACCES\\): .*DIARY_DATA_DIR`));
     });
 
-    it('names a read-only database file in a writable directory, and exits 1', async () => {
+    asUnprivileged('names a read-only database file in a writable directory, and exits 1', async () => {
       const dir = await migratedDataDir();
       chmodSync(dir, 0o777);
       chmodSync(path.join(dir, 'diary.sqlite'), 0o444);
       expectOneLine(await run(dir), new RegExp(`^The database file ${dir}/diary.sqlite is read-only: `));
     });
 
-    it('names a database file that another program holds locked, once the busy timeout has passed, and exits 1', async () => {
+    asUnprivileged('names a database file that another program holds locked, once the busy timeout has passed, and exits 1', async () => {
       const dir = await migratedDataDir();
       chmodSync(dir, 0o777);
       chmodSync(path.join(dir, 'diary.sqlite'), 0o666);
