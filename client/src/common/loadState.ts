@@ -24,11 +24,6 @@ export function loadedState(isEmpty: boolean): LoadState {
   return { kind: isEmpty ? 'empty' : 'ready' };
 }
 
-/** Data and content may be shown: the load came back, with or without rows. */
-export function isLoaded(state: LoadState): boolean {
-  return state.kind === 'empty' || state.kind === 'ready';
-}
-
 export interface Load {
   state: Ref<LoadState>;
   /** Runs the request; the state follows it. A reload keeps what is shown until its reply. */

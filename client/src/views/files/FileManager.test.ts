@@ -239,6 +239,8 @@ describe('uploading', () => {
     portal.answers['/file-manager/upload'] = done('上传成功');
     await wrapper.get('form').trigger('submit');
     await vi.waitFor(() => expect(messages()).toContain('success: 上传成功'));
-    expect(portal.server.received.at(-2)?.body).toContain('x marks');
+    const uploads = portal.server.received.filter((request) => request.url.endsWith('/file-manager/upload'));
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1].body).toContain('x marks');
   });
 });
