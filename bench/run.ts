@@ -1,11 +1,12 @@
-// npm run bench [-- --total N] [-- --rounds R] [-- --only files|list|pictures|history|wall|cores|saves]:
+// npm run bench [-- --total N] [-- --rounds R] [-- --only files|list|pictures|history|wall|cores|saves|flat]:
 // seeds fresh databases (SQLite always, PostgreSQL when DIARY_BENCH_PG_URL names a database to
 // create a schema in) and prints one JSON line per figure on standard output. Every figure is a
 // ratio of two timings taken in this run. `--only files` runs the stored-file figures (the data
 // folder against a bucket) alone; `--only list`, `--only pictures` or `--only wall` the list's, the
 // editor's pictures' or the wall's figures in Chromium alone, on a diary of their own;
 // `--only history` the cost of keeping versions; `--only cores` the list's throughput on one
-// portal process and on one per core; `--only saves` saves beside many readers.
+// portal process and on one per core; `--only saves` saves beside many readers; `--only flat` the
+// cost of requests at 1,000,000 entries of one user against 10,000.
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
@@ -54,6 +55,7 @@ const PARTS = {
   wall: benchWallInBrowser,
   cores: benchCores,
   saves: benchSavesBesideReads,
+  flat: benchFlatCost,
 };
 if (values.only !== undefined && !(values.only in PARTS)) throw new Error(`--only knows these parts: ${Object.keys(PARTS).join(', ')}`);
 if (!Number.isInteger(TOTAL) || TOTAL < MEASURED[0] + MEASURED[1]) {
@@ -88,10 +90,11 @@ function userSizes(): { name: string; entries: number }[] {
   return sizes;
 }
 
-async function seed(database: BenchDatabase): Promise<SeededUser[]> {
+async function seed(database: BenchDatabase, sizes = userSizes()): Promise<SeededUser[]> {
   const started = Date.now();
-  const users = await seededUsers(database, userSizes(), (written) => log(`  ${written} entries written`));
-  log(`  seeded ${TOTAL} entries in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  const users = await seededUsers(database, sizes, (written) => log(`  ${written} entries written`));
+  const total = sizes.reduce((sum, size) => sum + size.entries, 0);
+  log(`  seeded ${total} entries in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   // What autovacuum would have done by the time a diary is this large.
   if (database.engine === 'postgres') await sql`ANALYZE`.execute(database.handle.db);
   // The portal indexes the bigrams of entries written behind its back, as it does after a start.
@@ -222,6 +225,49 @@ async function benchGroupThroughput(database: BenchDatabase, users: SeededUser[]
     emit({ figure, engine: database.engine, user_entries: small.entries, processes: group.processes, cores: os.availableParallelism(), client_threads: CLIENT_THREADS }, gain);
   } finally {
     await group.stop();
+  }
+}
+
+/** Sizes of the flat-cost figures: one user's diary of a million entries against one of 10,000. */
+const FLAT_SIZES = [
+  { name: 'flat10000', entries: 10_000 },
+  { name: 'flat1000000', entries: 1_000_000 },
+];
+
+/**
+ * The same requests of a user holding 1,000,000 entries against one holding 10,000, over HTTP in
+ * turns on one portal: the list's first page, the newest entry's detail and the category counts.
+ */
+async function benchFlatCost(): Promise<void> {
+  const engines: [BenchEngine, string?][] = [['sqlite']];
+  if (process.env.DIARY_BENCH_PG_URL) engines.push(['postgres', process.env.DIARY_BENCH_PG_URL]);
+  for (const [engine, pgUrl] of engines) {
+    log(`${engine}: seeding one diary of 1,000,000 entries and one of 10,000`);
+    const database = await freshDatabase(engine, pgUrl);
+    const app = await buildApp({ config: database.config, db: database.handle.db });
+    try {
+      const [small, large] = await seed(database, FLAT_SIZES);
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const address = app.server.address();
+      const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/portal/`;
+      const requests = async (user: SeededUser) => {
+        const headers = await signIn(base, user);
+        const [newest] = (await portalGet(base, headers, 'diary/list', listQuery())) as Diary[];
+        return [
+          ['diary/list page 1', () => portalGet(base, headers, 'diary/list', listQuery())],
+          ['diary/detail', () => portalGet(base, headers, 'diary/detail', { diaryId: String(newest.id) })],
+          ['statistic/category', () => portalGet(base, headers, 'statistic/category')],
+        ] as const;
+      };
+      const [ofSmall, ofLarge] = [await requests(small), await requests(large)];
+      for (const [index, [name, askLarge]] of ofLarge.entries()) {
+        const comparison = await compare(askLarge, ofSmall[index][1], ROUNDS);
+        emit({ figure: `${name}, 1,000,000 entries / 10,000 entries (goal: at most 1.3)`, engine, subject_entries: large.entries, baseline_entries: small.entries }, comparison);
+      }
+    } finally {
+      await app.close();
+      await database.drop();
+    }
   }
 }
 
