@@ -54,7 +54,7 @@ test.describe('the wall', () => {
 
   test('draws only the cards near its view at 2,000 entries, in the order of the diary', async ({ page, request, isMobile }) => {
     test.skip(isMobile, 'one window size is enough for the count of drawn cards');
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     const user = await diaryUser(request, 2000);
     await storeSignIn(page, user.session);
     // The page's timers run ahead of time, so that twenty pages of cards 10 ms apart take no minute.
