@@ -115,6 +115,36 @@ describe.runIf(ENGINES.includes('postgres'))('a portal process on PostgreSQL und
     expect(portal.outcome.status).toBeNull();
   });
 
+  it('ends a stop whose save still waits for a lock a second after the drain limit, instead of waiting for the lock', async () => {
+    const url = new URL((await freshDatabase('postgres')).DIARY_DATABASE_URL!);
+    url.searchParams.set('application_name', `${application}-drain`);
+    const waiting = await startPortalProcess({
+      DIARY_DATABASE_URL: url.href,
+      DIARY_DATA_DIR: tempDir(),
+      DIARY_PG_LOCK_TIMEOUT_MS: '600000',
+      DIARY_PG_STATEMENT_TIMEOUT_MS: '600000',
+    });
+    const lockSchema = /search_path=(\S+)/.exec(url.searchParams.get('options') ?? '')![1];
+    try {
+      const writer = await signUp(waiting.url, await printedAdminCode(waiting), 'drain@example.org');
+      await admin.query('BEGIN');
+      await admin.query(`LOCK TABLE ${lockSchema}.diaries IN ACCESS EXCLUSIVE MODE`);
+      const held = callPortal(waiting.url, 'POST', 'diary/add', { user: writer, body: entryWrite('held') }).catch(() => undefined);
+      const blocked = async () =>
+        (await admin.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = $1 AND wait_event_type = $2', [`${application}-drain`, 'Lock'])).rows[0].n;
+      await expect.poll(blocked).toBeGreaterThan(0);
+      waiting.child.kill('SIGTERM');
+      const outcome = await waiting.ended;
+      expect(outcome.stdout).toContain('Requests still under way after 10 s are cut off');
+      expect(outcome.stdout).toContain('The database did not close in time: stopping at once');
+      expect(outcome.status).toBe(1);
+      await held;
+    } finally {
+      await admin.query('ROLLBACK');
+      killPortal(waiting);
+    }
+  }, 40_000);
+
   it('refuses a save and a list within the lock time-out while another session holds a lock on the entries', async () => {
     await admin.query('BEGIN');
     try {
