@@ -160,7 +160,7 @@ describe('not-found screen', () => {
     setAuthorization(user);
     const { router } = await start('/no/such/page');
     await vi.waitFor(() => expect(wrapper?.text()).toContain('访问的页面不存在'));
-    await wrapper?.find('a').trigger('click');
+    await wrapper?.findAll('a').find((link) => link.text() === '返回主页')?.trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('EditNew'), EDITOR_LOADED);
   });
 });

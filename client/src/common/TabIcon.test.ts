@@ -60,8 +60,36 @@ describe('TabIcon', () => {
     const img = button.find('img');
     expect(image).toBeTruthy();
     expect(img.attributes('src')).toBe(image);
-    expect(img.attributes('alt')).toBe(label);
-    expect(button.attributes('title')).toBe(label);
+    // The button carries the name; its image is only its picture.
+    expect(img.attributes('alt')).toBe('');
+  });
+
+  it.each([
+    ['LOGO', '菜单'],
+    ['黑色-删除', '删除'],
+    ['黑色-内容显示', '内容显示'],
+    ['黑色-确定', '确定'],
+    ['确定-已保存', '确定'],
+    ['确定-已变化', '确定'],
+    ['分享', '分享'],
+  ])('"%s" is named and titled in words: %s', (label, words) => {
+    const button = mount(TabIcon, { props: { alt: label } });
+    expect(button.attributes('aria-label')).toBe(words);
+    expect(button.attributes('title')).toBe(words);
+  });
+
+  it('tells a switch by its pressed state and a state by a description, keeping its name', () => {
+    const on = mount(TabIcon, { props: { alt: '内容隐藏', name: '内容隐藏', pressed: true } });
+    expect(on.attributes('aria-pressed')).toBe('true');
+    expect(mount(TabIcon, { props: { alt: '内容显示', name: '内容隐藏', pressed: false } }).attributes('aria-pressed')).toBe('false');
+    expect(mount(TabIcon, { props: { alt: '删除' } }).attributes('aria-pressed')).toBeUndefined();
+
+    const saved = mount(TabIcon, { props: { alt: '确定-已保存', description: '已保存' }, attachTo: document.body });
+    const describedBy = saved.attributes('aria-describedby');
+    expect(describedBy).toBeTruthy();
+    expect(document.getElementById(describedBy!)?.textContent).toBe('已保存');
+    expect(saved.attributes('title')).toBe('确定（已保存）');
+    saved.unmount();
   });
 
   it('tells the full bill of the dark set from the simple one of the light set', () => {
@@ -75,7 +103,6 @@ describe('TabIcon', () => {
     (label) => {
       const button = mount(TabIcon, { props: { alt: label } });
       expect(button.find('img').exists()).toBe(false);
-      expect(button.attributes('title')).toBe(label);
     },
   );
 

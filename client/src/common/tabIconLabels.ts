@@ -58,3 +58,19 @@ const imagesByLabel = new Map<string, string>([
 export function tabIconImage(label: string): string | undefined {
   return imagesByLabel.get(label);
 }
+
+/** Labels whose words are not the label itself: the logo opens the menu, the save states are one save. */
+const SPOKEN_NAMES: Record<string, string> = {
+  [LOGO_LABEL]: '菜单',
+  '确定-已保存': '确定',
+  '确定-已变化': '确定',
+};
+
+/**
+ * The words a button is announced by and shows as its tooltip: the label without the mark of
+ * the light-background images and without the state that its image shows.
+ */
+export function tabIconName(label: string): string {
+  const plain = label.startsWith(BLACK_PREFIX) ? label.slice(BLACK_PREFIX.length) : label;
+  return SPOKEN_NAMES[plain] ?? plain;
+}

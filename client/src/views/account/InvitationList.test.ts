@@ -56,8 +56,8 @@ describe('the invitation list', () => {
     portal.held[0].reply(listReply().body);
     await vi.waitFor(() => expect(wrapper.find('.loading').exists()).toBe(false));
     expect(rows(wrapper)).toEqual([
-      { text: ['1', 'NEWCODE234567ABC', '2024-05-02 09:03:04'], shared: false, buttons: ['黑色-确定', '黑色-关闭'] },
-      { text: ['2', 'OLDCODE234567ABC', '2024-05-01 21:00:00'], shared: true, buttons: ['黑色-关闭'] },
+      { text: ['1', 'NEWCODE234567ABC', '2024-05-02 09:03:04'], shared: false, buttons: ['确定', '关闭'] },
+      { text: ['2', 'OLDCODE234567ABC', '2024-05-01 21:00:00'], shared: true, buttons: ['关闭'] },
     ]);
     expect(document.title).toBe('日记 - 邀请码');
   });
@@ -107,8 +107,8 @@ describe('the invitation list', () => {
     });
 
     it.each([
-      ['flags', '黑色-确定', 'invitation/mark-shared', '已标记为已分享', 'POST /portal/invitation/mark-shared', '{"id":"NEWCODE234567ABC"}'],
-      ['deletes', '黑色-关闭', 'invitation/delete', '邀请码已删除', 'DELETE /portal/invitation/delete?id=NEWCODE234567ABC', ''],
+      ['flags', '确定', 'invitation/mark-shared', '已标记为已分享', 'POST /portal/invitation/mark-shared', '{"id":"NEWCODE234567ABC"}'],
+      ['deletes', '关闭', 'invitation/delete', '邀请码已删除', 'DELETE /portal/invitation/delete?id=NEWCODE234567ABC', ''],
     ])('%s a code, says so and reloads the list', async (_name, label, path, message, request, body) => {
       portal.answers['invitation/list'] = listReply();
       const wrapper = await open();
@@ -125,7 +125,7 @@ describe('the invitation list', () => {
       portal.answers['invitation/list'] = listReply();
       const wrapper = await open();
       portal.answers['invitation/delete'] = refused;
-      await wrapper.findAll('.invitation-row')[0].get('[aria-label="黑色-关闭"]').trigger('click');
+      await wrapper.findAll('.invitation-row')[0].get('[aria-label="关闭"]').trigger('click');
       await vi.waitFor(() => expect(requests()).toHaveLength(2));
       await flushPromises();
       expect(popMessage).toHaveBeenCalledWith('danger', expect.any(String), undefined, 3);

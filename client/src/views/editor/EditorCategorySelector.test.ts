@@ -12,7 +12,10 @@ const categories: Category[] = [
 ];
 
 const WHITE = 'rgb(255, 255, 255)';
+const NEAR_BLACK = 'rgb(26, 26, 26)';
 const COLOURS: Record<string, string> = { 生活: 'rgb(46, 122, 214)', 工作: 'rgb(122, 75, 214)', 账单: 'rgb(255, 152, 0)' };
+/** The chips' text colours on the light look: darkened with their hue kept where the colour itself is too light. */
+const TEXTS: Record<string, string> = { 生活: 'rgb(39, 112, 200)', 工作: 'rgb(122, 75, 214)', 账单: 'rgb(158, 94, 0)' };
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -37,12 +40,12 @@ function mountChips(categoryAll: Category[], props: { category?: string } = {}) 
 }
 
 describe('EditorCategorySelector chips', () => {
-  it('shows one chip per category in order; the chosen one white on its colour, the others in their colour', () => {
+  it('shows one chip per category in order; the chosen one filled with its colour, the others in a readable shade of it', () => {
     const { looks } = mountChips(categories, { category: 'work' });
     expect(looks()).toEqual([
-      ['生活', 'false', COLOURS.生活, ''],
+      ['生活', 'false', TEXTS.生活, ''],
       ['工作', 'true', WHITE, COLOURS.工作],
-      ['账单', 'false', COLOURS.账单, ''],
+      ['账单', 'false', TEXTS.账单, ''],
     ]);
   });
 
@@ -76,8 +79,9 @@ describe('EditorCategorySelector reports', () => {
     const { chip, reported, looks } = mountChips(categories, { category: 'life' });
     await chip('账单').trigger('click');
     expect(reported()).toEqual(['bill']);
-    expect(looks()[0]).toEqual(['生活', 'false', COLOURS.生活, '']);
-    expect(looks()[2]).toEqual(['账单', 'true', WHITE, COLOURS.账单]);
+    expect(looks()[0]).toEqual(['生活', 'false', TEXTS.生活, '']);
+    // White would read 2.2:1 on this orange: the ink is near black.
+    expect(looks()[2]).toEqual(['账单', 'true', NEAR_BLACK, COLOURS.账单]);
   });
 
   it('a new category from the editor: reported once and shown, and nothing on the echo of a press', async () => {

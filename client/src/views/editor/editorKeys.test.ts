@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useClipboard } from '@/views/detail/detailTestKit';
 import { bindSaveShortcut } from '@/common/saveShortcut';
-import { bindFieldKeys, fieldKeyEdit, type FieldState, type KeyPress } from './editorKeys';
+import { bindFieldKeys, fieldKeyEdit, tabModeStep, type FieldState, type KeyPress, type TabMode } from './editorKeys';
 
 /**
  * A field written with its selection: "|" marks a caret, "[" and "]" a selection.
@@ -360,5 +360,24 @@ describe('the save shortcut', () => {
     bind(onSave)();
     expect(keydown(window, 'Ctrl+s').defaultPrevented).toBe(false);
     expect(onSave).not.toHaveBeenCalled();
+  });
+});
+
+describe('leaving a field by keyboard', () => {
+  const indenting: TabMode = { tabMovesFocus: false, escaped: false };
+  const escaped: TabMode = { tabMovesFocus: false, escaped: true };
+  const moving: TabMode = { tabMovesFocus: true, escaped: false };
+  it.each<[string, TabMode, string, TabMode, string]>([
+    ['Tab indents at first', indenting, 'Tab', indenting, 'fieldKeys'],
+    ['Escape arms one move', indenting, 'Escape', escaped, 'fieldKeys'],
+    ['Tab after Escape moves on', escaped, 'Tab', indenting, 'moveFocus'],
+    ['Shift+Tab after Escape moves back', escaped, 'Shift+Tab', indenting, 'moveFocus'],
+    ['a typed key after Escape disarms it', escaped, 'a', indenting, 'fieldKeys'],
+    ['Ctrl+M switches Tab to moving', indenting, 'Ctrl+m', moving, 'switched'],
+    ['Meta+M switches it back', moving, 'Meta+m', indenting, 'switched'],
+    ['Tab moves on while switched', moving, 'Tab', moving, 'moveFocus'],
+    ['a capital M is only typed', indenting, 'Ctrl+M', indenting, 'fieldKeys'],
+  ])('%s', (_, before, key, after, outcome) => {
+    expect(tabModeStep(before, press(key))).toEqual({ mode: after, outcome });
   });
 });

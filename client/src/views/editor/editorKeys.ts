@@ -1,6 +1,9 @@
 // The editor's keyboard: line shortcuts in the title and content fields, picking bill
-// suggestions with Tab or a digit, and the window-wide save shortcut.
+// suggestions with Tab or a digit, and the window-wide save shortcut. Tab indents, as in a code
+// editor, so that the keyboard can still leave a field: Escape lets the next Tab move the focus
+// on, and Ctrl/Meta+M switches Tab between indenting and moving the focus.
 import { copyText } from '@/common/clipboard';
+import { popMessage } from '@/common/popMessage';
 
 export interface FieldState {
   text: string;
@@ -108,6 +111,33 @@ export function fieldKeyEdit(state: FieldState, press: KeyPress): FieldEdit | nu
   return commandEdit(state, press.key);
 }
 
+/** What Tab does in the fields: indent (the start) or move the focus on, as Ctrl/Meta+M switches. */
+export interface TabMode {
+  tabMovesFocus: boolean;
+  /** Escape was the last key: the next Tab moves the focus once. */
+  escaped: boolean;
+}
+
+export type TabKeyOutcome = 'moveFocus' | 'fieldKeys' | 'switched';
+
+/** How a key press stands to the Tab mode, and the mode after it. */
+export function tabModeStep(mode: TabMode, press: KeyPress): { mode: TabMode; outcome: TabKeyOutcome } {
+  if ((press.ctrlKey || press.metaKey) && press.key === 'm') {
+    return { mode: { tabMovesFocus: !mode.tabMovesFocus, escaped: false }, outcome: 'switched' };
+  }
+  if (press.key === 'Escape') return { mode: { ...mode, escaped: true }, outcome: 'fieldKeys' };
+  if (press.key === 'Tab' && (mode.tabMovesFocus || mode.escaped)) {
+    return { mode: { ...mode, escaped: false }, outcome: 'moveFocus' };
+  }
+  return { mode: { ...mode, escaped: false }, outcome: 'fieldKeys' };
+}
+
+/** The switch holds for every field of the editor and for the rest of the visit. */
+let tabMode: TabMode = { tabMovesFocus: false, escaped: false };
+
+export const TAB_MOVES_FOCUS = 'Tab 键：移到下一项（Ctrl+M 切换）';
+export const TAB_INDENTS = 'Tab 键：缩进（Ctrl+M 切换）';
+
 function pressOf(event: KeyboardEvent): KeyPress {
   return { key: event.key, ctrlKey: event.ctrlKey, metaKey: event.metaKey, shiftKey: event.shiftKey };
 }
@@ -156,6 +186,15 @@ export function bindFieldKeys(
   const onKeydown = (event: KeyboardEvent) => {
     // Keys that compose a character (Chinese input) belong to the input method.
     if (event.isComposing) return;
+    const step = tabModeStep(tabMode, pressOf(event));
+    tabMode = step.mode;
+    if (step.outcome === 'switched') {
+      event.preventDefault();
+      popMessage('default', tabMode.tabMovesFocus ? TAB_MOVES_FOCUS : TAB_INDENTS, undefined, 1.5);
+      return;
+    }
+    // The browser's own Tab takes the focus to the next control.
+    if (step.outcome === 'moveFocus') return;
     const count = options.suggestionCount?.() ?? 0;
     if (count > 0) {
       const index = suggestionIndex(event, count);

@@ -75,8 +75,8 @@ describe('the file list', () => {
       image: row.get('.file-item-type').classes('file-item-image'),
     }));
     expect(rows).toEqual([
-      { cells: ['7', '季度报告', '2 kb', 'report.pdf', '2024-05-02 09:03:04', 'application/pdf'], buttons: ['黑色-内容显示', '黑色-编辑', '黑色-删除', '黑色-分享'], image: false },
-      { cells: ['6', '照片', '0 kb', 'photo.png', '2024-05-01 21:00:00', 'image/jpeg'], buttons: ['黑色-内容显示', '黑色-编辑', '黑色-删除', '黑色-分享'], image: true },
+      { cells: ['7', '季度报告', '2 kb', 'report.pdf', '2024-05-02 09:03:04', 'application/pdf'], buttons: ['内容显示', '编辑', '删除', '分享'], image: false },
+      { cells: ['6', '照片', '0 kb', 'photo.png', '2024-05-01 21:00:00', 'image/jpeg'], buttons: ['内容显示', '编辑', '删除', '分享'], image: true },
     ]);
     expect(document.title).toBe('日记 - 文件列表');
   });
@@ -86,9 +86,9 @@ describe('the file list', () => {
     const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
     const wrapper = await open();
     const row = wrapper.findAll('.file-item')[0];
-    await row.get('[aria-label="黑色-内容显示"]').trigger('click');
+    await row.get('[aria-label="内容显示"]').trigger('click');
     expect(opened).toHaveBeenCalledWith('https://files.example.org/aa.pdf', '_blank', 'noopener');
-    await row.get('[aria-label="黑色-分享"]').trigger('click');
+    await row.get('[aria-label="分享"]').trigger('click');
     await flushPromises();
     expect(copied).toEqual(['https://files.example.org/aa.pdf']);
     expect(messages()).toEqual(['success: 文件地址已复制到剪贴板']);
@@ -98,7 +98,7 @@ describe('the file list', () => {
     const wrapper = await open();
     portal.answers['/file-manager/delete'] = done('文件已删除');
     portal.answers[LIST] = listReply([PHOTO]);
-    const askToDelete = () => wrapper.findAll('.file-item')[0].get('[aria-label="黑色-删除"]').trigger('click');
+    const askToDelete = () => wrapper.findAll('.file-item')[0].get('[aria-label="删除"]').trigger('click');
     const answer = (name: string) => wrapper.get('[role="alertdialog"]').findAll('button').find((found) => found.text() === name)!.trigger('click');
 
     // One press only asks; 取消 leaves the file alone.
@@ -139,7 +139,7 @@ describe('the file list', () => {
 describe('renaming', () => {
   it('sends the new name for the row, and the reload closes the form', async () => {
     const wrapper = await open();
-    await wrapper.findAll('.file-item')[0].get('[aria-label="黑色-编辑"]').trigger('click');
+    await wrapper.findAll('.file-item')[0].get('[aria-label="编辑"]').trigger('click');
     expect((field(wrapper, '旧文件名').element as HTMLInputElement).value).toBe('季度报告');
     await field(wrapper, '新文件名').setValue('年度报告');
     portal.answers['/file-manager/modify'] = done('文件名已修改');
@@ -154,7 +154,7 @@ describe('renaming', () => {
 
   it('keeps the form open when the portal refuses, and "取消" sends nothing', async () => {
     const wrapper = await open();
-    await wrapper.findAll('.file-item')[0].get('[aria-label="黑色-编辑"]').trigger('click');
+    await wrapper.findAll('.file-item')[0].get('[aria-label="编辑"]').trigger('click');
     portal.answers['/file-manager/modify'] = refused('文件名不能为空');
     await wrapper.get('form').trigger('submit');
     await vi.waitFor(() => expect(messages()).toEqual(['danger: 文件名不能为空']));

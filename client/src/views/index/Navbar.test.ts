@@ -86,7 +86,7 @@ async function mountBar(path: string, { width = 1440, height = 900 } = {}) {
   wrapper = mount(Navbar, { global: { plugins: [router] }, attachTo: document.body });
   await flushPromises();
   const bar = wrapper;
-  const button = (label: string) => bar.get(`[title="${label}"]`);
+  const button = (name: string) => bar.get(`.navbar-left [aria-label="${name}"], .navbar-right [aria-label="${name}"]`);
   return { bar, router, store, button };
 }
 
@@ -259,13 +259,14 @@ describe('the editor buttons', () => {
     store.isDiaryEditorContentHasChanged = true;
     await flushPromises();
     await button('恢复').trigger('click');
-    await button('确定-已变化').trigger('click');
+    expect(button('确定').attributes('title')).toBe('确定（有未保存的改动）');
+    await button('确定').trigger('click');
     expect(store.isDiaryNeedToBeRecovered).toBe(true);
     expect(store.isDiaryNeedToBeSaved).toBe(true);
 
     store.isSavingDiary = true;
     await flushPromises();
-    expect(bar.find('[title^="确定"]').exists()).toBe(false);
+    expect(bar.find('[aria-label="确定"]').exists()).toBe(false);
     expect(bar.find('.navbar-busy .loading').exists()).toBe(true);
   });
 });
@@ -274,7 +275,8 @@ describe('the list-style button', () => {
   it('changes the style even when the navigation is refused', async () => {
     const { button, router, store } = await mountBar('/edit/3');
     router.beforeEach(() => false);
-    await button('列表简洁').trigger('click');
+    expect(button('列表样式').attributes('title')).toBe('列表样式（简洁）');
+    await button('列表样式').trigger('click');
     await flushPromises();
     expect(store.listStyle).toBe(ListStyle.detail);
     expect(router.currentRoute.value.fullPath).toBe('/edit/3');
@@ -285,7 +287,8 @@ describe('the list-style button', () => {
     store.listStyle = ListStyle.detail;
     store.waterFallItemCount = 37;
     await flushPromises();
-    await button('列表详情').trigger('click');
+    expect(button('列表样式').attributes('title')).toBe('列表样式（详情）');
+    await button('列表样式').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.name).toBe('Waterfall');
     expect(bar.get('.navbar-count').text()).toBe('37');
@@ -307,6 +310,7 @@ describe('the filter buttons', () => {
     store.INIT_PROJECT_CONFIG();
     await flushPromises();
 
+    expect(button('待办').attributes('aria-pressed')).toBe('false');
     await button('待办').trigger('click');
     expect(store.filteredCategories).toEqual(['todo']);
     expect(store.isFilterShared).toBe(false);
@@ -315,8 +319,8 @@ describe('the filter buttons', () => {
 
     store.isListNeedBeReload = false;
     await flushPromises();
-    expect(bar.find('[title="待办"]').exists()).toBe(false);
-    await button('待办-显示').trigger('click');
+    expect(button('待办').attributes('aria-pressed')).toBe('true');
+    await button('待办').trigger('click');
     expect(store.filteredCategories).toEqual([]);
     expect(getDiaryConfig().filteredCategories).toEqual([]);
     expect(store.isListNeedBeReload).toBe(true);
@@ -339,20 +343,22 @@ describe('the filter buttons', () => {
   it('search and content hiding flip their switches', async () => {
     const { bar, button, store } = await mountBar('/edit');
     await button('搜索').trigger('click');
-    await button('内容显示').trigger('click');
+    expect(button('内容隐藏').attributes('aria-pressed')).toBe('false');
+    await button('内容隐藏').trigger('click');
     expect(store.isShowSearchBar).toBe(true);
     expect(store.isHideContent).toBe(true);
     await flushPromises();
+    expect(button('内容隐藏').attributes('aria-pressed')).toBe('true');
     await button('内容隐藏').trigger('click');
     expect(store.isHideContent).toBe(false);
-    expect(bar.find('[title="内容显示"]').exists()).toBe(true);
+    expect(button('内容隐藏').attributes('aria-pressed')).toBe('false');
   });
 });
 
 describe('the menu and navigation buttons', () => {
   it('the menu button opens the menu, which hides the tools in place, and "关闭" closes it', async () => {
     const { bar, button, store } = await mountBar('/edit');
-    await button('LOGO').trigger('click');
+    await button('菜单').trigger('click');
     expect(store.isMenuShowed).toBe(true);
     await flushPromises();
     expect(button('搜索').classes()).toContain('navbar-hidden');

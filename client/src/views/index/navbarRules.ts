@@ -54,15 +54,37 @@ export type NavbarAction =
  * around it stay where they were while the menu is open.
  */
 export type NavbarItem =
-  | { kind: 'icon'; label: string; action: NavbarAction; hidden: boolean }
+  | ({ kind: 'icon'; label: string; action: NavbarAction; hidden: boolean } & IconWords)
   | { kind: 'dateFilter'; text: string; hidden: boolean }
   | { kind: 'waterfallCount' }
   | { kind: 'categoryChips' }
   | { kind: 'clock' }
   | { kind: 'busy' };
 
-function icon(label: string, action: NavbarAction, hidden = false): NavbarItem {
-  return { kind: 'icon', label, action, hidden };
+/**
+ * How a button whose image shows a state is announced: a switch keeps one name and says whether
+ * it is on; other states are told after the name.
+ */
+export interface IconWords {
+  name?: string;
+  pressed?: boolean;
+  description?: string;
+}
+
+function icon(label: string, action: NavbarAction, hidden = false, words: IconWords = {}): NavbarItem {
+  return { kind: 'icon', label, action, hidden, ...words };
+}
+
+/** The style button's words: what it does, and the style shown now. */
+export const LIST_STYLE_NAME = '列表样式';
+const LIST_STYLE_WORDS: Record<ListStyle, string> = {
+  [ListStyle.list]: '简洁',
+  [ListStyle.detail]: '详情',
+  [ListStyle.waterfall]: '瀑布',
+};
+
+export function listStyleWords(style: ListStyle): IconWords {
+  return { name: LIST_STYLE_NAME, description: LIST_STYLE_WORDS[style] };
 }
 
 const LIST_STYLE_LABELS: Record<ListStyle, string> = {
@@ -80,15 +102,16 @@ export function leftItems(s: NavbarSituation): NavbarItem[] {
   if (s.isMobile && s.routeName !== 'List') items.push(icon('返回', 'back'));
   if (desktop) {
     items.push(icon('搜索', 'search', hidden));
-    items.push(icon(s.isHideContent ? '内容隐藏' : '内容显示', 'hideContent', hidden));
-    items.push(icon(LIST_STYLE_LABELS[s.listStyle], 'listStyle', hidden));
+    items.push(icon(s.isHideContent ? '内容隐藏' : '内容显示', 'hideContent', hidden, { name: '内容隐藏', pressed: s.isHideContent }));
+    items.push(icon(LIST_STYLE_LABELS[s.listStyle], 'listStyle', hidden, listStyleWords(s.listStyle)));
   }
   if (s.listStyle === ListStyle.waterfall) items.push({ kind: 'waterfallCount' });
   if (desktop) {
     items.push(icon('日历', 'calendar', hidden));
     items.push(icon('账单', 'bill', hidden));
     if (s.groupId === 1) items.push(icon('文件', 'files', hidden));
-    items.push(icon(isTodoFilter(s.filteredCategories) ? '待办-显示' : '待办', 'todo', hidden));
+    const todoOn = isTodoFilter(s.filteredCategories);
+    items.push(icon(todoOn ? '待办-显示' : '待办', 'todo', hidden, { name: '待办', pressed: todoOn }));
     if (s.dateFilterString !== '') items.push({ kind: 'dateFilter', text: s.dateFilterString, hidden });
     if (!s.isMenuShowed) items.push({ kind: 'categoryChips' });
   }
@@ -101,6 +124,12 @@ export function saveLabel(s: Pick<NavbarSituation, 'isNewEntryRoute' | 'isEditor
   return s.isEditorContentChanged ? '确定-已变化' : '确定-已保存';
 }
 
+/** What the save button tells after its name: nothing for a new entry, else whether it is saved. */
+export function saveState(s: Pick<NavbarSituation, 'isNewEntryRoute' | 'isEditorContentChanged'>): string | undefined {
+  if (s.isNewEntryRoute) return undefined;
+  return s.isEditorContentChanged ? '有未保存的改动' : '已保存';
+}
+
 export function rightItems(s: NavbarSituation): NavbarItem[] {
   const items: NavbarItem[] = [];
   if (!s.isMobile && s.windowWidth > CLOCK_MIN_WIDTH_EXCLUSIVE) items.push({ kind: 'clock' });
@@ -110,7 +139,7 @@ export function rightItems(s: NavbarSituation): NavbarItem[] {
   }
   if (EDITOR_ROUTES.has(s.routeName)) {
     if (s.isEditorContentChanged) items.push(icon('恢复', 'recover'));
-    items.push(s.isSavingDiary ? { kind: 'busy' } : icon(saveLabel(s), 'save'));
+    items.push(s.isSavingDiary ? { kind: 'busy' } : icon(saveLabel(s), 'save', false, { description: saveState(s) }));
   }
   if (!s.isMobile || (s.routeName !== 'Detail' && !s.isMenuShowed)) items.push(icon('添加', 'add'));
   return items;
