@@ -19,7 +19,7 @@ export function barButton(page: Page, label: string): Locator {
 
 /** The bar's save button, whatever state its label tells. */
 export function saveButton(page: Page): Locator {
-  return page.locator('.navbar').getByRole('button', { name: /^确定(-已变化|-已保存)?$/ });
+  return page.locator('.navbar').getByRole('button', { name: '确定', exact: true });
 }
 
 export function message(page: Page, text: string): Locator {

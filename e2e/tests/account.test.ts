@@ -43,7 +43,7 @@ test.describe('account maintenance', () => {
     await expect(page.getByRole('status').filter({ hasText: '修改成功' })).toBeVisible();
     await expect(page).toHaveURL(isMobile ? /#\/list$/ : /#\/edit$/);
 
-    await page.locator('.navbar > div').getByRole('button', { name: isMobile ? '菜单' : 'LOGO', exact: true }).click();
+    await page.locator('.navbar > div').getByRole('button', { name: '菜单', exact: true }).click();
     const card = page.locator('.user-profile');
     await expect(card).toContainText('换了名字');
     await expect(card.locator('img')).toHaveAttribute('src', /\/media\/[0-9a-f]{32}-thumbnail_600px$/);
@@ -52,7 +52,7 @@ test.describe('account maintenance', () => {
   test('changes the password through the menu, and the new one signs in', async ({ page, request, isMobile }) => {
     const user = await diaryUser(request);
     await openScreen(page, user.session, '/');
-    await page.locator('.navbar > div').getByRole('button', { name: isMobile ? '菜单' : 'LOGO', exact: true }).click();
+    await page.locator('.navbar > div').getByRole('button', { name: '菜单', exact: true }).click();
     await page.locator('.menu-list-item', { hasText: '其它' }).click();
     await button(page, '修改密码').click();
     await expect(page).toHaveTitle('日记 - 修改密码');

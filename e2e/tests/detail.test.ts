@@ -207,7 +207,7 @@ test.describe('copying', () => {
     await expect(page.locator('.detail-title')).toHaveText('真正的标题');
     if (!isMobile) {
       // The hide switch is on the desktop's bar only.
-      await page.locator('.navbar').getByRole('button', { name: '内容显示', exact: true }).click();
+      await page.locator('.navbar').getByRole('button', { name: '内容隐藏', exact: true }).click();
       await expect(page.locator('.detail-title')).toHaveText('*****');
       await expect(page.locator('.detail-body')).toHaveText('******');
     }

@@ -66,7 +66,7 @@ test.describe('drafts', () => {
     const next = await reopen(context, page, user.session, `/edit/${entry.id}`);
     await expect(message(next, RESTORED)).toBeVisible();
     await expect(field(next, '内容')).toHaveValue('存好的内容，又写了一句');
-    await expect(barButton(next, '确定-已变化')).toBeVisible();
+    await expect(barButton(next, '确定')).toHaveAccessibleDescription('有未保存的改动');
 
     await barButton(next, '恢复').click();
     await expect(field(next, '内容')).toHaveValue('存好的内容');

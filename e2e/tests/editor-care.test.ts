@@ -22,10 +22,10 @@ test.describe('the copy the editor keeps', () => {
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`#/edit/${entry.id}$`));
     await expect(field(page, '内容')).toHaveValue(afterTick);
-    await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+    await expect(saveButton(page)).toHaveAccessibleDescription('已保存');
     await field(page, '标题').fill('待办清单');
     await saveButton(page).click();
-    await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+    await expect(saveButton(page)).toHaveAccessibleDescription('已保存');
     expect(await storedEntry(request, user.session, entry.id)).toMatchObject({ title: '待办清单', content: afterTick });
   });
 });
@@ -42,13 +42,14 @@ test.describe("a new entry's first save", () => {
 
     await expect(page).toHaveURL(/#\/edit\/\d+$/);
     const id = Number(/(\d+)$/.exec(page.url())![1]);
-    await expect(saveButton(page)).toHaveAccessibleName('确定-已变化');
+    await expect(saveButton(page)).toHaveAccessibleDescription('有未保存的改动');
     await expect(field(page, '内容')).toHaveValue('消息还在时写的');
     await expect(message(page, '当前日记未保存')).toHaveCount(0);
-    await expect(barButton(page, '确定')).toHaveCount(0);
+    // No longer a new entry's save: its tooltip tells the state too.
+    await expect(saveButton(page)).toHaveAttribute('title', '确定（有未保存的改动）');
 
     await saveButton(page).click();
-    await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+    await expect(saveButton(page)).toHaveAccessibleDescription('已保存');
     expect(await storedEntry(request, user.session, id)).toMatchObject({ title: '第一稿', content: '消息还在时写的' });
   });
 });
@@ -83,7 +84,7 @@ test.describe('entries written one after another', () => {
     for (const title of ['先写的', '后写的']) {
       await field(page, '标题').fill(title);
       await saveButton(page).click();
-      await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+      await expect(saveButton(page)).toHaveAccessibleDescription('已保存');
       await expect(page).toHaveURL(/#\/edit\/\d+$/);
       // The next entry starts from this one, and so shares its date.
       await barButton(page, '添加').click();

@@ -77,7 +77,7 @@ test.describe('a new entry', () => {
     const id = routedId(page);
     expect(id).not.toBe(older.id);
     await expect(field(page, '标题')).toHaveValue('今天的标题');
-    await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+    await expect(saveButton(page)).toHaveAccessibleDescription('已保存');
     expect(await storedEntry(request, user.session, id)).toMatchObject({
       title: '今天的标题',
       content: '第一行\n第二行',
@@ -113,7 +113,7 @@ test.describe('a new entry', () => {
     await page.keyboard.press('Control+s');
     release();
     await expect(page).toHaveURL(/#\/edit\/\d+$/);
-    await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+    await expect(saveButton(page)).toHaveAccessibleDescription('已保存');
 
     expect((await portalListPage(request, user.session)).map((entry) => entry.title)).toEqual(['只存一次']);
     expect(adds()).toBe(1);
@@ -144,14 +144,14 @@ test.describe('an existing entry', () => {
     await expect(weatherButton(page, '雨')).toHaveAttribute('aria-pressed', 'true');
     await expect(editor(page).getByRole('button', { name: work, exact: true })).toHaveAttribute('aria-pressed', 'true');
     await expect(editor(page)).toContainText('2024.03.05');
-    await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+    await expect(saveButton(page)).toHaveAccessibleDescription('已保存');
 
     await field(page, '标题').fill('新标题');
     await field(page, '内容').fill('新内容');
-    await expect(saveButton(page)).toHaveAccessibleName('确定-已变化');
+    await expect(saveButton(page)).toHaveAccessibleDescription('有未保存的改动');
     await saveButton(page).click();
     await expect(message(page, '修改成功')).toBeVisible();
-    await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+    await expect(saveButton(page)).toHaveAccessibleDescription('已保存');
     await expect(page).toHaveURL(new RegExp(`#/edit/${entry.id}$`));
 
     expect(await storedEntry(request, user.session, entry.id)).toMatchObject({
@@ -185,7 +185,7 @@ test.describe('the save shortcut', () => {
 
       await page.keyboard.press(keys);
       await expect(message(page, '修改成功')).toBeVisible();
-      await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+      await expect(saveButton(page)).toHaveAccessibleDescription('已保存');
       expect((await storedEntry(request, user.session, entry.id)).title).toBe('快捷键保存');
     });
   }
@@ -209,7 +209,7 @@ test.describe('unsaved changes', () => {
     await expect(field(page, '内容')).toHaveValue('还没保存的一段话');
 
     await saveButton(page).click();
-    await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+    await expect(saveButton(page)).toHaveAccessibleDescription('已保存');
     await leave();
     await expect(page).toHaveURL(isMobile ? /#\/list$/ : new RegExp(`#/detail/${other.id}$`));
     expect((await storedEntry(request, user.session, entry.id)).content).toBe('还没保存的一段话');
@@ -272,10 +272,10 @@ test.describe('a layout switch', () => {
     await expect(field(page, '标题')).toHaveValue('换屏前');
     await expect(field(page, '内容')).toHaveValue('换屏时还没保存的内容');
     await expect(page).toHaveURL(new RegExp(`#/edit/${entry.id}$`));
-    await expect(saveButton(page)).toHaveAccessibleName('确定-已变化');
+    await expect(saveButton(page)).toHaveAccessibleDescription('有未保存的改动');
 
     await saveButton(page).click();
-    await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+    await expect(saveButton(page)).toHaveAccessibleDescription('已保存');
     const entries = await portalListPage(request, user.session);
     expect(entries.map(({ id, title, content }) => ({ id, title, content }))).toEqual([
       { id: entry.id, title: '换屏前', content: '换屏时还没保存的内容' },
@@ -357,7 +357,7 @@ test.describe('the weather', () => {
 
     await field(page, '标题').fill('还是下雨的今天');
     await saveButton(page).click();
-    await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+    await expect(saveButton(page)).toHaveAccessibleDescription('已保存');
     expect(await storedEntry(request, user.session, entry.id)).toMatchObject({ weather: 'rain', temperature: 18, temperature_outside: 5 });
     expect(await receivedQWeatherRequests(location)).toEqual([]);
     await expect(field(page, '室外')).toHaveValue('5');

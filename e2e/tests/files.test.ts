@@ -38,7 +38,7 @@ test.describe('the file manager', () => {
     await expect(row.locator('.file-item-original')).toHaveText('dot.png');
     await expect(row.locator('.file-item-type')).toHaveText('image/png');
 
-    await row.getByRole('button', { name: '黑色-编辑' }).click();
+    await row.getByRole('button', { name: '编辑' }).click();
     await expect(page.getByLabel('旧文件名')).toHaveValue(name);
     await page.getByLabel('新文件名').fill(`${name}-新`);
     await page.getByLabel('新文件名').press('Enter');
@@ -46,13 +46,13 @@ test.describe('the file manager', () => {
     const renamed = page.locator('.file-item').filter({ hasText: `${name}-新` });
     await expect(renamed).toHaveCount(1);
 
-    await renamed.getByRole('button', { name: '黑色-分享' }).click();
+    await renamed.getByRole('button', { name: '分享' }).click();
     await expect(page.locator('.pop-message-success').filter({ hasText: '文件地址已复制到剪贴板' })).toBeVisible();
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(new RegExp(`^${new URL('/files/', baseURL).href}[0-9a-f]{32}\\.png$`));
 
     const popup = page.waitForEvent('popup');
-    await renamed.getByRole('button', { name: '黑色-内容显示' }).click();
+    await renamed.getByRole('button', { name: '内容显示' }).click();
     const opened = await popup;
     await opened.waitForLoadState();
     expect(opened.url()).toBe(link);
@@ -63,12 +63,12 @@ test.describe('the file manager', () => {
     await opened.close();
 
     // One press only asks: the link must not break from a stray tap beside edit and share.
-    await renamed.getByRole('button', { name: '黑色-删除' }).click();
+    await renamed.getByRole('button', { name: '删除', exact: true }).click();
     const confirmation = page.getByRole('alertdialog', { name: '确定删除吗' });
     await confirmation.getByRole('button', { name: '取消' }).click();
     await expect(confirmation).toHaveCount(0);
     expect((await request.get(link)).status()).toBe(200);
-    await renamed.getByRole('button', { name: '黑色-删除' }).click();
+    await renamed.getByRole('button', { name: '删除', exact: true }).click();
     await confirmation.getByRole('button', { name: '确定' }).click();
     await expect(page.locator('.pop-message-success').filter({ hasText: '文件已删除' })).toBeVisible();
     await expect(renamed).toHaveCount(0);

@@ -23,16 +23,17 @@ test.describe('invitation codes', () => {
     await expect(mine).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
     await expect(mine).not.toHaveClass(/invitation-row-shared/);
 
-    await mine.getByRole('button', { name: '黑色-确定' }).click();
+    await mine.getByRole('button', { name: '确定', exact: true }).click();
     await expect(page.locator('.pop-message-success').filter({ hasText: '已标记为已分享' })).toBeVisible();
     await expect(mine).toHaveClass(/invitation-row-shared/);
-    await expect(mine.getByRole('button', { name: /^黑色-/ })).toHaveCount(1);
+    await expect(mine.getByRole('button', { name: '确定', exact: true })).toHaveCount(0);
+    await expect(mine.getByRole('button', { name: '关闭', exact: true })).toHaveCount(1);
 
     await mine.getByRole('button', { name: code, exact: true }).click();
     await expect(page.locator('.pop-message-success').filter({ hasText: '邀请码已复制到剪贴板' })).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`邀请码（时效7天）：\n\n${code}`);
 
-    await mine.getByRole('button', { name: '黑色-关闭' }).click();
+    await mine.getByRole('button', { name: '关闭', exact: true }).click();
     await expect(page.locator('.pop-message-success').filter({ hasText: '邀请码已删除' })).toBeVisible();
     await expect(mine).toHaveCount(0);
 

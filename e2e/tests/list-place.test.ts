@@ -71,7 +71,7 @@ test('going back from an entry finds the list where it was, with its pages and t
   await expect(field(page, '标题')).not.toHaveValue('');
   await field(page, '标题').fill('在条目里改过的标题');
   await saveButton(page).click();
-  await expect(saveButton(page)).toHaveAccessibleName('确定-已保存');
+  await expect(saveButton(page)).toHaveAccessibleDescription('已保存');
   if (isMobile) {
     await barButton(page, '返回').click();
     await expect(page).toHaveURL(/#\/list$/);

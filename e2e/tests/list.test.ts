@@ -141,9 +141,9 @@ test.describe('searching the list', () => {
     await expect(input).toHaveValue(`${word} `);
     await expect(listRows(page)).toHaveCount(2);
 
-    await page.getByRole('button', { name: '✕', exact: true }).click();
+    await page.getByRole('button', { name: '清除搜索', exact: true }).click();
     await expect(input).toHaveValue('');
-    await expect(page.getByRole('button', { name: '✕', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '清除搜索', exact: true })).toHaveCount(0);
     await expect.poll(() => loadedRowCount(page)).toBe(firstPage);
     await page.reload();
     await expect.poll(() => loadedRowCount(page)).toBe(firstPage);
@@ -166,7 +166,7 @@ test.describe('searching the list', () => {
     await openDiary(page, user.session);
     await expect(page.locator('.loading')).toBeVisible();
 
-    await page.getByRole('button', { name: '✕', exact: true }).click();
+    await page.getByRole('button', { name: '清除搜索', exact: true }).click();
     await expect.poll(() => loadedRowCount(page)).toBe(firstPage);
     releaseFirst();
     await lateReply;
@@ -192,7 +192,7 @@ test.describe('hidden-content mode', () => {
     await expect(titles).toHaveText(['今天，很好。', '账单']);
     await expect(amount).toHaveText('+ 75.0');
 
-    await page.getByRole('button', { name: '内容显示', exact: true }).click();
+    await page.getByRole('button', { name: '内容隐藏', exact: true }).click();
     await expect(titles).toHaveText(['**，**。', '**']);
     await expect(amount).toHaveText('****');
 
@@ -211,7 +211,7 @@ test.describe('the card style', () => {
     await expect(listRows(page)).toHaveCount(2);
 
     // The style button on a desktop, the brand on a phone.
-    await (isMobile ? page.getByRole('button', { name: '日记', exact: true }) : page.getByRole('button', { name: '列表简洁', exact: true })).click();
+    await page.getByRole('button', { name: '列表样式', exact: true }).click();
     const cards = page.locator('.diary-card');
     await expect(cards).toHaveCount(2);
     await expect(page.locator('.list-header-big')).toHaveText(['2024-05', '2024-04']);
@@ -223,7 +223,7 @@ test.describe('the card style', () => {
     await expect(cards.nth(0).locator('.diary-card-header')).toContainText('周四');
 
     if (isMobile) return;
-    await page.getByRole('button', { name: '内容显示', exact: true }).click();
+    await page.getByRole('button', { name: '内容隐藏', exact: true }).click();
     await expect(cards.nth(0).locator('h1')).toHaveCount(0);
     await expect(cards.nth(0).locator('.diary-card-title')).toHaveText('**');
     expect(await cards.nth(0).locator('.diary-card-content').evaluate((content) => content.textContent)).toBe('* **\n******');

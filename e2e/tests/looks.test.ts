@@ -43,7 +43,7 @@ test('headings inside a card stay smaller than its title; entry links open in a 
 
   // The list style changes with the bar's style button, on a phone with the brand in its middle.
   if (isMobile) await page.locator('.navbar').getByRole('button', { name: '返回', exact: true }).click();
-  await page.locator('.navbar').getByRole('button', { name: isMobile ? '日记' : '列表简洁', exact: true }).click();
+  await page.locator('.navbar').getByRole('button', { name: '列表样式', exact: true }).click();
   const card = page.locator('.diary-card');
   await expect(card.locator('h1')).toHaveText('正文里的大标题');
   const size = (selector: string) => card.locator(selector).first().evaluate((element) => parseFloat(getComputedStyle(element).fontSize));

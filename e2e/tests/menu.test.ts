@@ -17,7 +17,7 @@ function menuEntry(page: Page, name: string): Locator {
 }
 
 async function openMenu(page: Page, isMobile: boolean): Promise<void> {
-  await barButton(page, isMobile ? '菜单' : 'LOGO').click();
+  await barButton(page, '菜单').click();
   await expect(menuEntry(page, '类别筛选')).toBeVisible();
 }
 

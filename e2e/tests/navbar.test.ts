@@ -65,24 +65,24 @@ test.describe('the buttons of the bar', () => {
     const [first] = await portalListPage(request, user.session);
     await openDiary(page, user.session);
     await expect(listRows(page)).toHaveCount(5);
-    const tools = ['搜索', '内容显示', '列表简洁', '日历', '账单', '待办'];
+    const tools = ['搜索', '内容隐藏', '列表样式', '日历', '账单', '待办'];
     const share = first.is_public === 1 ? ['分享'] : [];
 
     if (isMobile) {
-      await expect.poll(() => visibleBarLabels(page)).toEqual(['菜单', '日记', '添加']);
+      await expect.poll(() => visibleBarLabels(page)).toEqual(['菜单', '列表样式', '添加']);
       await barButton(page, '菜单').click();
       await expect(barButton(page, '关闭')).toBeVisible();
-      await expect.poll(() => visibleBarLabels(page)).toEqual(['关闭', '日记']);
+      await expect.poll(() => visibleBarLabels(page)).toEqual(['关闭', '列表样式']);
       await barButton(page, '关闭').click();
       await rowOf(page, first.id).click();
       await expect(barButton(page, '编辑')).toBeVisible();
-      await expect.poll(() => visibleBarLabels(page)).toEqual(['返回', '日记', ...share, '删除', '编辑']);
+      await expect.poll(() => visibleBarLabels(page)).toEqual(['返回', '列表样式', ...share, '删除', '编辑']);
       await barButton(page, '返回').click();
       await expect(page).toHaveURL(/#\/list$/);
     } else {
-      await expect.poll(() => visibleBarLabels(page)).toEqual(['LOGO', ...tools, 'chips', '确定', '添加']);
+      await expect.poll(() => visibleBarLabels(page)).toEqual(['菜单', ...tools, 'chips', '确定', '添加']);
       const addBefore = await barButton(page, '添加').boundingBox();
-      await barButton(page, 'LOGO').click();
+      await barButton(page, '菜单').click();
       await expect(barButton(page, '关闭')).toBeVisible();
       await expect(page.locator('.navbar-category-selector')).toHaveCount(0);
       await expect.poll(() => visibleBarLabels(page)).toEqual(['关闭', '确定', '添加']);
@@ -90,7 +90,7 @@ test.describe('the buttons of the bar', () => {
       await barButton(page, '关闭').click();
       await rowOf(page, first.id).click();
       await expect(barButton(page, '编辑')).toBeVisible();
-      await expect.poll(() => visibleBarLabels(page)).toEqual(['LOGO', ...tools, 'chips', ...share, '删除', '编辑', '添加']);
+      await expect.poll(() => visibleBarLabels(page)).toEqual(['菜单', ...tools, 'chips', ...share, '删除', '编辑', '添加']);
     }
   });
 });
@@ -181,10 +181,11 @@ test.describe('hidden-content mode', () => {
     const firstTitle = page.locator('.diary-list-item-title').first();
     await expect(firstTitle).toHaveText('山上，有风。');
 
-    await barButton(page, '内容显示').click();
+    await expect(barButton(page, '内容隐藏')).toHaveAttribute('aria-pressed', 'false');
+    await barButton(page, '内容隐藏').click();
     await expect(firstTitle).toHaveText('**，**。');
     for (const title of await page.locator('.diary-list-item-title').allTextContents()) expect(title).toMatch(/^[*，。 ]*$/);
-    await expect(barButton(page, '内容显示')).toHaveCount(0);
+    await expect(barButton(page, '内容隐藏')).toHaveAttribute('aria-pressed', 'true');
 
     await barButton(page, '内容隐藏').click();
     await expect(firstTitle).toHaveText('山上，有风。');

@@ -72,10 +72,13 @@ export function useFocusTrap(options: FocusTrapOptions): { focusFirst: () => voi
     active = false;
     window.removeEventListener('keydown', onKeydown, true);
     const before = opener;
+    const panel = options.container();
     opener = null;
-    // Only a focus that went with the panel is given back: one the user moved on stays.
+    // Only a focus that goes with the panel is given back (a closing panel may stay on screen for
+    // its slide out); one the user moved on stays.
     void nextTick(() => {
-      const lost = !document.activeElement || document.activeElement === document.body;
+      const focused = document.activeElement;
+      const lost = !focused || focused === document.body || (panel?.contains(focused) ?? false);
       if (!lost) return;
       const back = before?.isConnected && before.getClientRects().length > 0 ? before : options.fallbackFocus?.();
       back?.focus();

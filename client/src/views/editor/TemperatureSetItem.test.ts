@@ -20,7 +20,7 @@ function mountItem(props: Record<string, unknown> = {}) {
 describe('TemperatureSetItem field', () => {
   it('is a one-line field without autocompletion, named by its label, with "--" and the unit after it', () => {
     const { item, input } = mountItem({ label: '室外', modelValue: '', unit: '℉' });
-    expect(input.attributes()).toMatchObject({ type: 'text', placeholder: '--', autocomplete: 'off', 'aria-label': '室外' });
+    expect(input.attributes()).toMatchObject({ type: 'text', inputmode: 'decimal', placeholder: '--', autocomplete: 'off', 'aria-label': '室外' });
     expect(item.text()).toBe('℉');
     expect(item.text()).not.toContain('室外');
   });
@@ -38,6 +38,9 @@ describe('TemperatureSetItem reports', () => {
     [' 23 ', ['', '2', '23', '23']],
     ['-5.5', ['-', '-5', '-5.', '-5.5']],
     ['　7\t', ['', '7', '7']],
+    // Full-width digits and minus, as a Chinese input method types them.
+    ['－１２．５', ['-', '-1', '-12', '-12.', '-12.5']],
+    ['−3', ['-', '-3']],
   ])('typing %j one key at a time reports %j and leaves the typed text in the field', async (typed, texts) => {
     const { field, reported, type } = mountItem({ modelValue: '' });
     await type(typed);

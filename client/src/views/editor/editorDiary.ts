@@ -7,7 +7,7 @@ import { billSum } from '@diary/wire/bill';
 import { svgIcons } from '@/app/svgIcons';
 import { formatDate, toDate } from '@/common/date';
 import { maskText } from '@/common/maskText';
-import { temperatureToText, textToTemperature } from '@/common/temperature';
+import { TEMPERATURE_LIMIT, temperatureToText, textToTemperature } from '@/common/temperature';
 import type { EditorDiary } from '@/state/projectStore';
 
 export const BILL_CATEGORY = 'bill';
@@ -91,6 +91,12 @@ function isTemperatureText(text: string): boolean {
   return text === '' || TEMPERATURE_FORM.test(text);
 }
 
+function isWithinLimit(text: string): boolean {
+  return text === '' || Math.abs(Number(text)) <= TEMPERATURE_LIMIT;
+}
+
+const RANGE = `-${TEMPERATURE_LIMIT} 到 ${TEMPERATURE_LIMIT} ℃`;
+
 export interface SaveRefusal {
   text: string;
   seconds: number;
@@ -105,6 +111,8 @@ export function saveRefusal(working: EditorDiary, isHideContent: boolean): SaveR
   if (!isTemperatureText(working.temperature_outside)) {
     return { text: '室外温度填写错误，请检查 23.45 这样', seconds: 2 };
   }
+  if (!isWithinLimit(working.temperature)) return { text: `身处温度超出允许的范围（${RANGE}）`, seconds: 3 };
+  if (!isWithinLimit(working.temperature_outside)) return { text: `室外温度超出允许的范围（${RANGE}）`, seconds: 3 };
   // trim() also takes ideographic spaces.
   if (working.title.trim() === '') return { text: '内容未填写', seconds: 0.8, clearsTitle: true };
   return null;

@@ -6,6 +6,7 @@ import {
   calendarTarget,
   confirmationPlace,
   leftItems,
+  listStyleDestination,
   listStyleStep,
   rightItems,
   shareLink,
@@ -183,6 +184,19 @@ describe('the list-style cycle', () => {
     step = listStyleStep(step.style, step.routeName);
     step = listStyleStep(step.style, 'WaterfallList');
     expect(step).toEqual({ style: ListStyle.list, routeName: 'List' });
+  });
+});
+
+describe('where the style button goes', () => {
+  it.each([
+    ['beside an open entry on a wide window: stays', 'Detail', false, 'List', null],
+    ['beside the editor on a wide window: stays', 'Edit', false, 'List', null],
+    ['from the calendar on a wide window: to the list', 'Calendar', false, 'List', 'List'],
+    ['from the wall on a wide window: to the list', 'WaterfallList', false, 'List', 'List'],
+    ['to the wall on a wide window', 'Detail', false, 'Waterfall', 'Waterfall'],
+    ['on a phone: to the list, which shows in the one column', 'Detail', true, 'List', 'List'],
+  ] as const)('%s', (_case, route, isMobile, stepRoute, destination) => {
+    expect(listStyleDestination({ style: ListStyle.detail, routeName: stepRoute }, route, isMobile)).toBe(destination);
   });
 });
 

@@ -175,6 +175,16 @@ export function listStyleStep(style: ListStyle, routeName: string): ListStyleSte
   }
 }
 
+/**
+ * Where the style button goes after its step, or null to stay: beside an open entry on a wide
+ * window the list pane already shows the new style, and going to the list would leave the entry
+ * for a blank new one.
+ */
+export function listStyleDestination(step: ListStyleStep, routeName: string, isMobile: boolean): ListStyleStep['routeName'] | null {
+  if (!isMobile && step.routeName === 'List' && INDEX_ROUTES.has(routeName)) return null;
+  return step.routeName;
+}
+
 /** The calendar button leaves the calendar for the list and leads everywhere else to it. */
 export function calendarTarget(routeName: string): 'List' | 'Calendar' {
   return routeName === 'Calendar' ? 'List' : 'Calendar';
