@@ -47,7 +47,7 @@ test.describe('accessibility', () => {
     expect(axe.found).toEqual([]);
   });
 
-  test('the list as rows and cards, the search bar, the menu with every panel', async ({ page, request, isMobile }) => {
+  test('the list as rows and cards, and the search bar', async ({ page, request, isMobile }) => {
     const user = await diaryUser(request, 30);
     await storeSignIn(page, user.session);
     const axe = new AxeWalk(page);
@@ -66,6 +66,20 @@ test.describe('accessibility', () => {
     await axe.check('search');
     await page.getByRole('textbox', { name: '搜索内容' }).press('Escape');
 
+    await bar(page).getByRole('button', { name: '列表样式', exact: true }).click();
+    await expect(page.locator('.diary-card').first()).toBeVisible();
+    await axe.check('list as cards');
+
+    expect(axe.found).toEqual([]);
+  });
+
+  test('the menu with every panel', async ({ page, request }) => {
+    const user = await diaryUser(request, 5);
+    await storeSignIn(page, user.session);
+    const axe = new AxeWalk(page);
+    await page.goto('/#/');
+    await expect(page.locator('a.diary-list-item').first()).toBeVisible();
+
     await openMenu(page);
     await axe.check('menu');
     for (const panel of ['类别筛选', '年份筛选', '其它', '关于']) {
@@ -78,10 +92,6 @@ test.describe('accessibility', () => {
       await openMenu(page);
     }
     await closeMenu(page);
-
-    await bar(page).getByRole('button', { name: '列表样式', exact: true }).click();
-    await expect(page.locator('.diary-card').first()).toBeVisible();
-    await axe.check('list as cards');
 
     expect(axe.found).toEqual([]);
   });
