@@ -199,7 +199,7 @@ test.describe('pictures in the editor', () => {
 
     // The cards show the first picture's thumbnail above the text, the wall too.
     await page.goto('/#/list');
-    await page.getByRole('button', { name: '列表简洁', exact: true }).click();
+    await page.getByRole('button', { name: '列表样式', exact: true }).click();
     const card = page.locator('.diary-card').first();
     await expect(card.locator('.diary-card-picture')).toHaveAttribute('src', `${links[0]}-thumbnail_600px`);
     await expect(card.locator('.diary-card-picture')).toHaveAttribute('loading', 'lazy');
@@ -308,7 +308,7 @@ test.describe('pictures in the editor', () => {
     await handOver(page, 'paste', [{ name: 'sea.png', type: 'image/png', bytes: await png(300, 200) }]);
     await expect(content(page)).toHaveValue(/uploading:/);
 
-    await page.locator('.navbar').getByRole('button', { name: '内容显示', exact: true }).click();
+    await page.locator('.navbar').getByRole('button', { name: '内容隐藏', exact: true }).click();
     await expect(content(page)).toHaveValue(/^\*\*\n[* ]+$/);
     const arrived = page.waitForResponse((response) => new URL(response.url()).pathname === '/portal/upload/qiniu');
     uploads.release();
@@ -331,7 +331,8 @@ test.describe('pictures in the editor', () => {
 
     // The layout is built anew for one column, and the editor with it.
     await page.setViewportSize({ width: 820, height: 1180 });
-    await expect(page.locator('.navbar').getByRole('button', { name: '列表简洁', exact: true })).toHaveCount(0);
+    // The desktop bar's style button is gone (the phone's brand takes its place).
+    await expect(page.locator('.navbar [data-action="listStyle"]')).toHaveCount(0);
     await expect(content(page)).toHaveValue(/^横着拍的\n!\[图片[^\]]*\]\(uploading:[a-z0-9]+\)$/);
     uploads.release();
     await expect.poll(async () => pictureLinks(await content(page).inputValue())).toHaveLength(1);
