@@ -50,7 +50,7 @@ test.describe('routes while signed out', () => {
 
   const publicScreens = [
     { path: '/register', title: '日记 - 注册', shows: (page: Page) => page.getByRole('button', { name: '注册', exact: true }) },
-    { path: '/fetch-password', title: '日记', shows: (page: Page) => page.getByText('如果你忘记密码') },
+    { path: '/fetch-password', title: '日记 - 找回密码', shows: (page: Page) => page.getByText('如果你忘记密码') },
   ];
   for (const { path, title, shows } of publicScreens) {
     test(`${path} opens without a sign-in`, async ({ page }) => {
