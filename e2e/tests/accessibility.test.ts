@@ -100,7 +100,8 @@ test.describe('accessibility', () => {
     const user = await diaryUser(request, 3);
     const entry = await addEntry(request, user.session, {
       title: '读书笔记',
-      content: '# 标题\n\n一段**文字**，还有[链接](https://example.org)。\n\n| 项目 | 数量 |\n|---|---|\n| 书 | 2 |',
+      // The table is wider than a phone: it scrolls sideways inside the entry.
+      content: '# 标题\n\n一段**文字**，还有[链接](https://example.org)。\n\n| 项目 | 数量 | 备注 | 日期 | 地点 | 同行 |\n|---|---|---|---|---|---|\n| 读过的书 | 2 | 很长的一段备注文字 | 三月五日 | 城市图书馆 | 一个人 |',
       is_markdown: 1,
       is_public: 1,
       temperature: 21,

@@ -66,6 +66,11 @@ describe('links and pictures of entries', () => {
     expect(picture.getAttribute('loading')).toBe('lazy');
   });
 
+  it('makes a table a keyboard stop, for scrolling one wider than the screen', () => {
+    const table = parse(renderMarkdown('| 项目 | 金额 |\n|---|---|\n| 早饭 | 12 |')).querySelector('table')!;
+    expect(table.getAttribute('tabindex')).toBe('0');
+  });
+
   it('leaves other fragments of formatted text as they are', () => {
     const link = parse(sanitizeHtml('<a href="mailto:a@b.c">管理员</a>')).querySelector('a')!;
     expect(link.hasAttribute('target')).toBe(false);

@@ -22,8 +22,9 @@ function keepStyleInside(node: Element): void {
 /**
  * The checker of entry Markdown: besides dropping everything active, it drops style sheets and
  * positions that would restyle or cover the page around the entry, opens links in a new tab that
- * gets no hold on the diary (no opener, no referrer), and lets pictures load only when they come
- * near the screen.
+ * gets no hold on the diary (no opener, no referrer), lets pictures load only when they come
+ * near the screen, and makes tables keyboard stops: a table wider than a phone scrolls sideways,
+ * and the keyboard scrolls it once it has the focus.
  */
 const entryPurifier = DOMPurify();
 entryPurifier.setConfig({ FORBID_TAGS: ['style'] });
@@ -33,6 +34,7 @@ entryPurifier.addHook('afterSanitizeAttributes', (node) => {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   }
+  if (node.tagName === 'TABLE') node.setAttribute('tabindex', '0');
   if (node.tagName === 'IMG') {
     node.setAttribute('loading', 'lazy');
     const source = node.getAttribute('src');
