@@ -22,6 +22,9 @@ export const VERSION_FIELDS = [
   'revision',
 ] as const;
 
+/** Every column of an entry as the portal keeps it; the trash has the same ones. */
+export const ENTRY_COLUMNS = ['id', 'uid', ...VERSION_FIELDS, 'date_create', 'date_modify'] as const;
+
 export type VersionFields = Pick<DiaryVersionRow, (typeof VERSION_FIELDS)[number]>;
 
 export function versionFieldsOf(row: VersionFields): VersionFields {
@@ -110,5 +113,5 @@ export async function deleteVersions(db: Handle, uid: number, entryIds: number[]
 
 /** The user's own entry as stored, every column. */
 export function findOwnDiaryRow(db: Handle, uid: number, id: number): Promise<DiaryRow | undefined> {
-  return db.selectFrom('diaries').selectAll().where('id', '=', id).where('uid', '=', uid).executeTakeFirst();
+  return db.selectFrom('diaries').select(ENTRY_COLUMNS).where('id', '=', id).where('uid', '=', uid).executeTakeFirst();
 }

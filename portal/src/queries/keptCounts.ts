@@ -6,6 +6,7 @@ import type { Database, DiaryRow } from '../db/schema.js';
 import { BILL_CATEGORY } from '../diary/diaries.js';
 import { indexQueued, SAVE_INDEX_LIMIT } from './bigrams.js';
 import { contentsOfCategory } from './diaries.js';
+import { findOwnDiaryRow } from './history.js';
 
 /** The part of an entry its bill items come from; undefined for no entry. */
 export type BillSide = { category: string; content: string } | undefined;
@@ -95,7 +96,7 @@ export function keepingBillItems<T>(
     const before =
       entry.id === undefined
         ? undefined
-        : await trx.selectFrom('diaries').selectAll().where('id', '=', entry.id).where('uid', '=', uid).executeTakeFirst();
+        : await findOwnDiaryRow(trx, uid, entry.id);
     const result = await write(trx, before);
     if (fresh) {
       await applyDelta(trx, uid, itemDelta(before, entry.after));

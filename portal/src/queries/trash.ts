@@ -2,12 +2,10 @@
 // restored, purged, or swept away when they are due.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, DiaryRow, DiaryTrashRow } from '../db/schema.js';
-import { deleteVersions, VERSION_FIELDS } from './history.js';
+import { deleteVersions, ENTRY_COLUMNS } from './history.js';
 
 type Handle = Kysely<Database> | Transaction<Database>;
 
-/** The columns of `diaries` that a trashed entry keeps; the same names in both tables. */
-const ENTRY_COLUMNS = ['id', 'uid', ...VERSION_FIELDS, 'date_create', 'date_modify'] as const;
 
 /** Moves the user's entries (one, or all when `id` is undefined) into the trash; tells how many. */
 export async function moveToTrash(db: Transaction<Database>, uid: number, id: number | undefined, now: string): Promise<number> {
