@@ -89,9 +89,10 @@ function pressSaveKeys(key: 'ctrlKey' | 'metaKey' = 'ctrlKey') {
 }
 
 describe('writing a new entry', () => {
-  it('adds it, then hands the list the entry and moves to its own route after the message', async () => {
+  it('adds it, moves to its own route, and hands the list the entry after the message', async () => {
     const projectStore = store();
     portal.answers['diary/add'] = success({ id: 41 }, '添加成功');
+    portal.answers['diary/detail'] = success(entry({ id: 41, title: '新的一天', content: '写点什么' }));
     const { wrapper, router } = await openEditor('/edit');
     await field(wrapper, '标题').setValue('新的一天');
     await field(wrapper, '内容').setValue('写点什么');
@@ -107,9 +108,8 @@ describe('writing a new entry', () => {
     expect(document.title).toBe('日记');
     expect(shownMessages()).toContain('success: 添加成功');
 
-    portal.answers['diary/detail'] = success(entry({ id: 41, title: '新的一天', content: '写点什么' }));
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/edit/41'), { timeout: 3000 });
-    expect(projectStore.listOperation).toMatchObject({ type: 'add', diary: { id: 41, title: '新的一天' } });
+    await vi.waitFor(() => expect(projectStore.listOperation).toMatchObject({ type: 'add', diary: { id: 41, title: '新的一天' } }), { timeout: 3000 });
     await vi.waitFor(() => expect(pathsReceived()).toContain('/portal/diary/detail'));
   });
 
@@ -361,6 +361,23 @@ describe('hiding the text', () => {
 });
 
 describe('nothing unsaved is lost', () => {
+  it('takes no typing into the mask while hiding is on, says why, and shows the text unchanged afterwards', async () => {
+    const projectStore = store();
+    const { wrapper } = await openEntry(entry({ title: '真正的标题', content: '真正的内容' }));
+    projectStore.isHideContent = true;
+    await flushPromises();
+    for (const label of ['标题', '内容'] as const) {
+      expect(field(wrapper, label).attributes('readonly')).toBeDefined();
+    }
+    await field(wrapper, '内容').trigger('keydown', { key: 'x' });
+    expect(shownMessages()).toContain('warning: 隐藏内容时不能修改标题和内容，请先关闭隐藏');
+    projectStore.isHideContent = false;
+    await flushPromises();
+    expect(field(wrapper, '标题').attributes('readonly')).toBeUndefined();
+    expect(field(wrapper, '内容').element.value).toBe('真正的内容');
+    expect(projectStore.isDiaryEditorContentHasChanged).toBe(false);
+  });
+
   it('refuses to leave with unsaved changes, and leaves without them', async () => {
     store();
     const { wrapper, router } = await openEntry();
@@ -460,20 +477,19 @@ describe('nothing unsaved is lost', () => {
     expect(bodiesOf('diary/add')[0]).toMatchObject({ id: -1, title: '刚开始写' });
   });
 
-  it('moves a just-added entry to its own route with the text typed during the message, still unsaved', async () => {
+  it('moves a just-added entry to its own route, where the text typed next is an unsaved change of it', async () => {
     const projectStore = store();
     portal.answers['diary/add'] = success({ id: 3 }, '添加成功');
+    portal.answers['diary/detail'] = success(entry({ id: 3, title: '第一稿', content: '' }));
     const { wrapper, router } = await openEditor('/edit');
     await field(wrapper, '标题').setValue('第一稿');
     projectStore.isDiaryNeedToBeSaved = true;
     await vi.waitFor(() => expect(shownMessages()).toContain('success: 添加成功'));
-    await field(wrapper, '标题').setValue('第二稿');
-    portal.answers['diary/detail'] = success(entry({ id: 3, title: '第一稿', content: '' }));
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/edit/3'), { timeout: 3000 });
     await vi.waitFor(() => expect(pathsReceived()).toContain('/portal/diary/detail'));
     await vi.waitFor(() => expect(field(wrapper, '标题').element.matches(':disabled')).toBe(false));
+    await field(wrapper, '标题').setValue('第二稿');
     expect(shownMessages()).not.toContain('warning: 当前日记未保存');
-    expect(field(wrapper, '标题').element.value).toBe('第二稿');
     expect(projectStore.isDiaryEditorContentHasChanged).toBe(true);
 
     portal.answers['diary/modify'] = success({ id: 3 }, '修改成功');
@@ -481,6 +497,30 @@ describe('nothing unsaved is lost', () => {
     await vi.waitFor(() => expect(bodiesOf('diary/modify')).toHaveLength(1));
     expect(bodiesOf('diary/modify')[0]).toMatchObject({ id: 3, title: '第二稿' });
     expect(bodiesOf('diary/add')).toHaveLength(1);
+  });
+
+  it('opens an empty new entry on + right after a save, and the save\'s message moves nothing afterwards', async () => {
+    const projectStore = store();
+    portal.answers['diary/add'] = success({ id: 5 }, '添加成功');
+    portal.answers['diary/detail'] = success(entry({ id: 5, title: '刚存的', content: '' }));
+    const { wrapper, router } = await openEditor('/edit');
+    await field(wrapper, '标题').setValue('刚存的');
+    projectStore.isDiaryNeedToBeSaved = true;
+    await vi.waitFor(() => expect(shownMessages()).toContain('success: 添加成功'));
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/edit/5'));
+    await vi.waitFor(() => expect(field(wrapper, '标题').element.matches(':disabled')).toBe(false));
+    await router.push('/edit');
+    await vi.waitFor(() => expect(field(wrapper, '标题').element.value).toBe(''));
+    // Well past the message: the new entry is still the one on screen.
+    await vi.waitFor(() => expect(projectStore.listOperation).toMatchObject({ type: 'add', diary: { id: 5 } }), { timeout: 3000 });
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/edit');
+    await field(wrapper, '标题').setValue('下一篇');
+    portal.answers['diary/add'] = success({ id: 6 }, '添加成功');
+    pressSaveKeys();
+    await vi.waitFor(() => expect(bodiesOf('diary/add')).toHaveLength(2));
+    expect(bodiesOf('diary/add')[1]).toMatchObject({ id: -1, title: '下一篇' });
+    expect(bodiesOf('diary/modify')).toHaveLength(0);
   });
 
   it('keeps the real text, not the mask, when the screen is rebuilt under hiding', async () => {

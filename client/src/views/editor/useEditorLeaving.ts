@@ -2,11 +2,14 @@
 // and a page that is hidden or taken down writes its draft at once.
 import type { Router, RouteLocationNormalized } from 'vue-router';
 import { popMessage } from '@/common/popMessage';
+import { useProjectStore } from '@/state/projectStore';
 import type { createDraftKeeper } from './editorDrafts';
 import type { EditorEntry } from './useEditorEntry';
 import { EDITOR_ROUTES, routeId } from './useEditorOpening';
 
 const UNSAVED = '当前日记未保存';
+/** Long enough to be read beside the list that was pressed. */
+const UNSAVED_SECONDS = 2;
 const LEAVE_PAGE_TEXT = '日记内容已改变，显示提示框';
 
 interface LeavingParts {
@@ -18,10 +21,17 @@ interface LeavingParts {
 
 /** Binds the guards; gives back the function that releases them. */
 export function bindLeavingGuards({ entry, drafts, router, isRouteOfWorkingEntry }: LeavingParts): () => void {
+  const store = useProjectStore();
+
   function refuseLeavingUnsaved(to: RouteLocationNormalized, from: RouteLocationNormalized): boolean {
     const isLeaving = EDITOR_ROUTES.has(from.name) && (to.name !== from.name || routeId(to) !== routeId(from));
     if (!isLeaving || !entry.isChanged.value || isRouteOfWorkingEntry(to)) return true;
-    popMessage('warning', UNSAVED, undefined, 0.8);
+    // The session ended: the text stays in its draft for the same user's next sign-in.
+    if (to.name === 'Login' && store.signInNotice !== '') {
+      void drafts.flush();
+      return true;
+    }
+    popMessage('warning', UNSAVED, undefined, UNSAVED_SECONDS);
     return false;
   }
 

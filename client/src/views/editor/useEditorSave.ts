@@ -9,7 +9,6 @@ import type { EditorDiary, useProjectStore } from '@/state/projectStore';
 import { BILL_CATEGORY, copyEditorDiary, listRecord, saveRefusal, saveRequest } from './editorDiary';
 import type { createDraftKeeper } from './editorDrafts';
 import type { EditorEntry } from './useEditorEntry';
-import { EDITOR_ROUTES } from './useEditorOpening';
 import type { usePictures } from './usePictures';
 
 const KEPT_ON_DEVICE = '（未保存的内容已留在本机）';
@@ -63,6 +62,7 @@ export function useEditorSave({ entry, drafts, store, pictures, offerNewBillKeys
     }
     // What is sent is what counts as saved: text typed while the request is away stays unsaved.
     const sent = copyEditorDiary(working.value);
+    const savedFrom = router.currentRoute.value.fullPath;
     const wasNewEntry = isNewEntry.value;
     isSaveInFlight = true;
     store.isSavingDiary = true;
@@ -70,7 +70,7 @@ export function useEditorSave({ entry, drafts, store, pictures, offerNewBillKeys
       const request = saveRequest(sent);
       const reply = wasNewEntry ? await diaryApi.add(request) : await diaryApi.modify(request);
       const saved = { ...sent, id: reply.data?.id ?? sent.id, revision: reply.data?.revision };
-      afterSaved(saved, sent.id, wasNewEntry, reply.message);
+      afterSaved(saved, sent.id, wasNewEntry, reply.message, savedFrom);
     } catch (failure) {
       const isKept = await drafts.flush();
       if ((failure as PortalFailure).message === CHANGED_ELSEWHERE) {
@@ -88,7 +88,7 @@ export function useEditorSave({ entry, drafts, store, pictures, offerNewBillKeys
     }
   }
 
-  function afterSaved(saved: EditorDiary, sentId: number, wasNewEntry: boolean, message: string): void {
+  function afterSaved(saved: EditorDiary, sentId: number, wasNewEntry: boolean, message: string, savedFrom: string): void {
     const { id } = saved;
     store.isSavingDiary = false;
     isNewEntry.value = false;
@@ -98,10 +98,11 @@ export function useEditorSave({ entry, drafts, store, pictures, offerNewBillKeys
     drafts.saved(sentId);
     endSaveRequest();
     if (saved.category === BILL_CATEGORY) void offerNewBillKeys();
+    // The editor moves to the saved entry's route at once, and only from the route the save was
+    // asked on: whatever the user does after the reply (+ for a new entry, another entry) stands.
+    if (router.currentRoute.value.fullPath === savedFrom) void router.push({ name: 'Edit', params: { id: String(id) } });
     popMessage('success', message, () => {
       store.listOperation = { type: wasNewEntry ? 'add' : 'change', diary: listRecord(saved) };
-      // Only while the editor's route is still up: the user may have gone elsewhere meanwhile.
-      if (EDITOR_ROUTES.has(router.currentRoute.value.name)) void router.push({ name: 'Edit', params: { id: String(id) } });
     }, 1);
   }
 
