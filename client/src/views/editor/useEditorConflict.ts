@@ -58,7 +58,10 @@ export function useEditorConflict({ entry, drafts, store, save }: ConflictParts)
       const mineSaved = await diaryApi.modify(saveRequest({ ...met.mine, revision: met.theirs.revision }));
       const versions = (await diaryApi.history({ diaryId: met.mine.id })).data ?? [];
       const theirs = versions.find((version) => version.revision === met.theirs.revision);
-      const restored = theirs ? await diaryApi.historyRestore({ diaryId: met.mine.id, versionId: theirs.id }) : mineSaved;
+      // Should the bound have dropped that version already, the stored text is saved back instead.
+      const restored = theirs
+        ? await diaryApi.historyRestore({ diaryId: met.mine.id, versionId: theirs.id })
+        : await diaryApi.modify(saveRequest({ ...met.theirs, revision: mineSaved.data?.revision }));
       const current = { ...copyEditorDiary(met.theirs), revision: restored.data?.revision };
       close();
       entry.takeUp(current, copyEditorDiary(current));
