@@ -4,7 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
+import { openDatabase, poolSize, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { prepareFirstAdministrator } from '../src/queries/invitations.js';
 import { ENGINES, register, newAccount, startPortal, tempDir } from './harness.js';
@@ -110,5 +110,21 @@ describe.skipIf(!ENGINES.includes('postgres'))('two sites on one PostgreSQL data
     expect(await second.db.selectFrom('users').selectAll().execute()).toEqual([]);
     await second.close();
     await first.close();
+  });
+});
+
+describe('the connections of a group of portal processes', () => {
+  it.each([
+    [1, 10],
+    [2, 10],
+    [4, 5],
+    [15, 2],
+    [64, 2],
+  ])('%i processes keep at most %i PostgreSQL connections each', (processes, size) => {
+    expect(poolSize(processes)).toBe(size);
+  });
+
+  it('keeps a group of one process per core well within PostgreSQL\'s default of 100 connections', () => {
+    for (const processes of [2, 4, 8, 15, 32]) expect(processes * poolSize(processes)).toBeLessThanOrEqual(64);
   });
 });

@@ -64,9 +64,25 @@ const CONNECT_TIMEOUT_MS = 10_000;
 /** Reports a connection the database ended, which the portal replaces and goes on without. */
 export type ConnectionLoss = (error: Error) => void;
 
-function openPostgres({ url, timeouts }: Extract<DatabaseSetting, { engine: 'postgres' }>, lost: ConnectionLoss): DatabaseHandle {
+/** pg's own pool size, the connections one portal process keeps at most. */
+const POOL_SIZE = 10;
+
+/**
+ * The pool size of each of `processes` portal processes: together about twice one process's, so
+ * that a group of one process per core stays well within PostgreSQL's 100 connections.
+ */
+export function poolSize(processes: number): number {
+  return processes > 1 ? Math.max(2, Math.ceil((2 * POOL_SIZE) / processes)) : POOL_SIZE;
+}
+
+function openPostgres(
+  { url, timeouts }: Extract<DatabaseSetting, { engine: 'postgres' }>,
+  lost: ConnectionLoss,
+  processes: number,
+): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: url,
+    max: poolSize(processes),
     types: postgresTypes,
     statement_timeout: timeouts.statementMs,
     lock_timeout: timeouts.lockMs,
@@ -86,12 +102,12 @@ function openPostgres({ url, timeouts }: Extract<DatabaseSetting, { engine: 'pos
 }
 
 export interface OpenOptions {
-  /** Portal processes that share the machine: on SQLite each gets its part of the readers. */
+  /** Portal processes that share the machine: each gets its part of the SQLite readers or of the PostgreSQL connections. */
   processes?: number;
   /** Told of each connection that PostgreSQL ended; the portal goes on without it. */
   lost?: ConnectionLoss;
 }
 
 export function openDatabase(setting: DatabaseSetting, dataDir: string, { processes = 1, lost = () => {} }: OpenOptions = {}): DatabaseHandle {
-  return setting.engine === 'sqlite' ? openSqlite(setting.file, dataDir, defaultReaderCount(processes)) : openPostgres(setting, lost);
+  return setting.engine === 'sqlite' ? openSqlite(setting.file, dataDir, defaultReaderCount(processes)) : openPostgres(setting, lost, processes);
 }
