@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { sendJson, startLoopback, type LoopbackServer } from '../../../test/loopback';
-import { settings } from '@/portal/settings';
+import { projectConfig, settings } from '@/portal/settings';
 import { setAuthorization } from '@/state/storage';
 import { portalUser } from '../../../test/fixtures';
 import ChangeProfile from './ChangeProfile.vue';
@@ -20,6 +20,8 @@ beforeAll(async () => {
   settings.geoApiBaseUrl = geo.origin;
 });
 
+const SITE_KEY = 'the-site-weather-key';
+
 afterAll(() => geo.close());
 
 let wrapper: VueWrapper | undefined;
@@ -28,6 +30,7 @@ beforeEach(() => {
   localStorage.clear();
   pending.clear();
   geo.received.length = 0;
+  projectConfig.HefengWeatherKey = SITE_KEY;
   setAuthorization(portalUser({ city: '杭州', geolocation: '120.15,30.28' }));
 });
 
@@ -82,6 +85,21 @@ it.each([
   await until(() => pending.size === 1);
   await answer('无名之城', reply);
   expect((geolocation.element as HTMLInputElement).value).toBe(shown);
+});
+
+it('sends nothing and says the lookup is not available when the site has no weather key', async () => {
+  projectConfig.HefengWeatherKey = '';
+  const { city, geolocation } = await openScreen();
+  expect(wrapper!.text()).toContain('未配置天气服务的密钥，无法按城市查询经纬度');
+  await city.setValue('北京');
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  expect(geo.received).toHaveLength(0);
+  expect((geolocation.element as HTMLInputElement).value).toBe('120.15,30.28');
+});
+
+it('says nothing of the key when the site has one', async () => {
+  await openScreen();
+  expect(wrapper!.text()).not.toContain('未配置天气服务的密钥');
 });
 
 it('sends nothing for a city of blanks', async () => {
