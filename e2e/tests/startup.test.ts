@@ -2,14 +2,20 @@ import type { Page } from '@playwright/test';
 import { ADMIN_EMAIL } from '../support/portal';
 import { expect, test } from '../support/fixtures';
 
+/** Holds back the requests for `pattern` until the returned function is called. */
+async function holdBack(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe('start-up', () => {
   test('the splash shows while the client loads and gives way to the sign-in screen', async ({ page }) => {
-    let releaseScripts!: () => void;
-    const scriptsReleased = new Promise<void>((resolve) => (releaseScripts = resolve));
-    await page.route('**/assets/*.js', async (route) => {
-      await scriptsReleased;
-      await route.continue();
-    });
+    const releaseScripts = await holdBack(page, '**/assets/*.js');
 
     // Module scripts hold back DOMContentLoaded, so only the arrival of the page is awaited.
     await page.goto('/', { waitUntil: 'commit' });
@@ -18,6 +24,19 @@ test.describe('start-up', () => {
     releaseScripts();
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
     await expect(page.getByText('载入中')).toBeHidden();
+  });
+
+  test('an address changed while the first screen still loads is the screen that opens', async ({ page }) => {
+    const releaseFirstScreen = await holdBack(page, '**/assets/Register-*.js');
+    const firstScreenAsked = page.waitForRequest('**/assets/Register-*.js');
+    await page.goto('/#/register', { waitUntil: 'commit' });
+    await firstScreenAsked;
+
+    await page.goto('/#/fetch-password', { waitUntil: 'commit' });
+    releaseFirstScreen();
+    await expect(page.getByText('如果你忘记密码')).toBeVisible();
+    await expect(page).toHaveURL(/#\/fetch-password$/);
+    await expect(page.getByRole('button', { name: '注册', exact: true })).toHaveCount(0);
   });
 
   const categoryFailures = [

@@ -90,8 +90,27 @@ export function guardNavigation(to: RouteLocationNormalized): true | RouteLocati
   return true;
 }
 
+/**
+ * The router follows the address only once its first navigation has ended, and that navigation
+ * then writes its own address over the bar. An address changed meanwhile (typed, or a link
+ * followed while the first screen's code still loads) would be lost: it is opened once the
+ * router is ready.
+ */
+function followAddressChangedWhileStarting(router: Router, history: RouterHistory): void {
+  let changedTo: string | null = null;
+  const stopListening = history.listen((to) => (changedTo = to));
+  router.isReady().then(
+    () => {
+      stopListening();
+      if (changedTo !== null && changedTo !== router.currentRoute.value.fullPath) void router.replace(changedTo);
+    },
+    stopListening,
+  );
+}
+
 export function createAppRouter(history: RouterHistory): Router {
   const router = createRouter({ history, routes });
   router.beforeEach(guardNavigation);
+  followAddressChangedWhileStarting(router, history);
   return router;
 }
