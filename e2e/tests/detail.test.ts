@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Diary, PortalReply, PortalUser } from '@diary/wire';
-import { countPortalRequests, expect, indexRoute, nextPortalReply, test } from '../support/fixtures';
+import { countPortalRequests, expect, nextPortalReply, test } from '../support/fixtures';
 import { addEntry, diaryUser, sessionHeaders, storeSignIn } from '../support/diary';
 
 async function openEntry(page: Page, session: PortalUser, id: number): Promise<void> {
@@ -224,12 +224,13 @@ test.describe('copying', () => {
 });
 
 test.describe('an entry of another user', () => {
-  test('that is private is not shown', async ({ page, request, isMobile }) => {
+  test('that is private is not shown: the portal\'s refusal stands in its place', async ({ page, request }) => {
     const owner = await diaryUser(request);
     const secret = await addEntry(request, owner.session, { title: '别人的秘密', content: '不该看到', is_public: 0 });
     const reader = await diaryUser(request);
     await openEntry(page, reader.session, secret.id);
-    await expect(page).toHaveURL(indexRoute(isMobile));
+    await expect(page.locator('.detail').getByRole('alert')).not.toHaveText('');
+    await expect(page).toHaveURL(new RegExp(`#/detail/${secret.id}$`));
     await expect(page.getByText('别人的秘密')).toHaveCount(0);
     await expect(page.getByText('不该看到')).toHaveCount(0);
   });

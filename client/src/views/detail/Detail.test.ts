@@ -66,12 +66,21 @@ describe('loading an entry', () => {
   });
 
   it.each([
-    ['the portal refuses it', refusal('没有此日记')],
-    ['the portal fails', { status: 500, body: { success: false, message: '服务器错误' } }],
-    ['the reply holds no entry', success(null)],
-  ])('goes to the list, saying nothing, when %s', async (_case, answer) => {
+    ['the portal refuses it', refusal('没有此日记'), '没有此日记', false],
+    ['the portal fails', { status: 500, body: { success: false, message: '服务器错误' } }, '服务器错误', true],
+  ])('says why in place of the entry when %s', async (_case, answer, text, canRetry) => {
     store();
     portal.answers['diary/detail'] = answer;
+    const { wrapper, router } = await mountAt(Detail, '/detail/5');
+    await vi.waitFor(() => expect(wrapper.find('[role="alert"]').exists()).toBe(true));
+    expect(wrapper.get('[role="alert"]').text()).toContain(text);
+    expect(wrapper.findAll('button').some((button) => button.text() === '重试')).toBe(canRetry);
+    expect(router.currentRoute.value.fullPath).toBe('/detail/5');
+  });
+
+  it('goes to the list, saying nothing, when the reply holds no entry', async () => {
+    store();
+    portal.answers['diary/detail'] = success(null);
     const { router } = await mountAt(Detail, '/detail/5');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('List'));
     expect(shownMessages()).toEqual([]);
