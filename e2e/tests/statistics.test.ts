@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, inviteCode, newUser, registerThroughPortal, test } from '../support/fixtures';
-import { addEntry, portalSession, storeSignIn, type DiaryUser } from '../support/diary';
+import { addEntry, diaryUser, portalSession, storeSignIn, type DiaryUser } from '../support/diary';
 
 /** A user with bills and temperatures over two years; an administrator when asked. */
 async function statisticsUser(request: APIRequestContext, admin: boolean): Promise<DiaryUser> {
@@ -78,4 +78,20 @@ test('an ordinary user sees no user tables, but their own diary chart and every 
   await expect(page.getByRole('region', { name: '日记用户', exact: true })).toHaveCount(0);
   await expect(page.locator('.statistic-table')).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test.describe('statistics without the portal', () => {
+  test('say that the counts could not be loaded, never 总计 0, and load them on 重试', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    await addEntry(request, user.session, { title: '一篇' });
+    await storeSignIn(page, user.session);
+    let isPortalDown = true;
+    await page.route('**/portal/statistic/category', (route) => (isPortalDown ? route.abort() : route.continue()));
+    await page.goto('/#/statistics');
+    await expect(page.getByRole('alert')).toContainText('无法连接服务器');
+    await expect(page.getByText('总计 0')).toHaveCount(0);
+    isPortalDown = false;
+    await page.getByRole('button', { name: '重试', exact: true }).click();
+    await expect(page.getByText('总计 1')).toBeVisible();
+  });
 });

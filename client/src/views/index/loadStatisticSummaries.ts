@@ -35,13 +35,9 @@ export function loadCategoryStatistics(store: ProjectStore = useProjectStore()) 
   });
 }
 
-/** Resolves once both replies have been handled. */
-export function loadStatisticSummaries(store: ProjectStore = useProjectStore()): Promise<void> {
-  const category = loadCategoryStatistics(store).then(
-    () => {},
-    () => {},
-  );
-  const year = statisticApi.year().then(
+/** The year statistics into the store; a failure leaves the store as it was. */
+export function loadYearStatistics(store: ProjectStore = useProjectStore()): Promise<void> {
+  return statisticApi.year().then(
     (reply) => {
       if (!reply.data) return;
       const { years, series } = yearSeries(reply.data);
@@ -50,5 +46,13 @@ export function loadStatisticSummaries(store: ProjectStore = useProjectStore()):
     },
     () => {},
   );
-  return Promise.all([category, year]).then(() => undefined);
+}
+
+/** Resolves once both replies have been handled. */
+export function loadStatisticSummaries(store: ProjectStore = useProjectStore()): Promise<void> {
+  const category = loadCategoryStatistics(store).then(
+    () => {},
+    () => {},
+  );
+  return Promise.all([category, loadYearStatistics(store)]).then(() => undefined);
 }
