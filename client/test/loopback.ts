@@ -44,6 +44,11 @@ export async function startLoopback(answer: Answer): Promise<LoopbackServer> {
       loopback.answer(entry, response);
     });
   });
+  // Idle connections stay open until the client drops them. With a server-side idle limit, a test
+  // that holds the event loop past it (mounting a heavy screen on a busy machine) would send its
+  // next request on a connection the server closes at that same moment: a reset, which Node's
+  // fetch does not retry the way a browser does.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   loopback.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   loopback.close = () =>

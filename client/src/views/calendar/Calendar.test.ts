@@ -45,11 +45,7 @@ async function openCalendar() {
   const mounted = await mountAt(Calendar, '/calendar/calendar');
   if (portal.answers[TITLE_LIST] !== 'hold') {
     // Beside entry bars, the today mark shows its popover on focus.
-    // The first load of twelve grids can take long while every suite runs at once.
-    await vi.waitFor(() => expect(attributesOf(mounted.wrapper)[0]?.popover.visibility).toBe('focus'), {
-      timeout: 80_000,
-      interval: 20,
-    });
+    await eventually(() => expect(attributesOf(mounted.wrapper)[0]?.popover.visibility).toBe('focus'));
   }
   await settle();
   return mounted;
