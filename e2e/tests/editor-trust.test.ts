@@ -49,12 +49,13 @@ test.describe('the editor keeps what the user does', () => {
     await storeSignIn(page, user.session);
     await page.goto(`/#/edit/${kept.id}`);
     await expect(field(page, '标题')).toHaveValue('真的标题');
-    await barButton(page, '内容显示').click();
-    await expect(barButton(page, '内容隐藏')).toBeVisible();
+    await barButton(page, '内容隐藏').click();
+    await expect(barButton(page, '内容隐藏')).toHaveAttribute('aria-pressed', 'true');
     await field(page, '内容').click();
     await page.keyboard.type('lost');
     await expect(message(page, '隐藏内容时不能修改标题和内容，请先关闭隐藏')).toBeVisible();
     await barButton(page, '内容隐藏').click();
+    await expect(barButton(page, '内容隐藏')).toHaveAttribute('aria-pressed', 'false');
     await expect(field(page, '内容')).toHaveValue('真的内容');
     await expect(field(page, '标题')).toHaveValue('真的标题');
   });
