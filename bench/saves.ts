@@ -2,6 +2,7 @@
 // once, for a minute, against a portal process as `npm start` runs it. The figure is the 99th
 // percentile of each kind's latency under the mixed load, against the same writers alone in the
 // same run; every acknowledged save is then looked for in the database.
+import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { DiaryWrite } from '@diary/wire';
 import { createSession, sessionLifetimes } from '../portal/src/auth/sessions.js';
@@ -63,20 +64,20 @@ async function sessionHeaders(database: BenchDatabase, uid: number, count: numbe
   return headers;
 }
 
-async function benchEngine(engine: BenchEngine, pgUrl?: string): Promise<void> {
+async function benchEngine(engine: BenchEngine, processes: number, pgUrl?: string): Promise<void> {
   const database = await freshDatabase(engine, pgUrl);
   try {
     const [user] = await seededUsers(database, [{ name: 'mixed', entries: SEEDED_ENTRIES }], () => {});
     const writers = await sessionHeaders(database, user.uid, WRITERS);
     const readers = await sessionHeaders(database, user.uid, READERS);
-    const portal = await startPortalGroup(database, 1);
+    const portal = await startPortalGroup(database, processes);
     try {
       const list = `${portal.base}diary/list?keywords=%5B%5D&pageNo=1&pageSize=100&categories=%5B%5D&filterShared=0&dateFilterString=`;
       const search = `${portal.base}diary/list?keywords=${encodeURIComponent('["火锅","公园"]')}&pageNo=1&pageSize=100&categories=%5B%5D&filterShared=0&dateFilterString=`;
       const save = { url: `${portal.base}diary/add`, body: JSON.stringify(ENTRY) };
-      log(`${engine}: ${WRITERS} writers alone for ${WRITERS_ALONE_MS / 1000} s`);
+      log(`${engine}, ${processes} processes: ${WRITERS} writers alone for ${WRITERS_ALONE_MS / 1000} s`);
       const alone = await runClients({ save, writers, readers: [], reads: [], durationMs: WRITERS_ALONE_MS });
-      log(`${engine}: ${WRITERS} writers and ${READERS} readers for ${MIXED_MS / 1000} s`);
+      log(`${engine}, ${processes} processes: ${WRITERS} writers and ${READERS} readers for ${MIXED_MS / 1000} s`);
       const mixed = await runClients({ save, writers, readers, reads: [list, search], durationMs: MIXED_MS });
       const saved = alone.writes.length + mixed.writes.length;
       const { count } = await database.handle.db
@@ -90,6 +91,7 @@ async function benchEngine(engine: BenchEngine, pgUrl?: string): Promise<void> {
         `${JSON.stringify({
           figure: `save p99 with ${READERS} readers beside ${WRITERS} writers / the writers alone (goal on SQLite: p99 at most 1000 ms)`,
           engine,
+          processes,
           ratio: Math.round((percentile(mixed.writes, 0.99) / percentile(alone.writes, 0.99)) * 100) / 100,
           subject_ms: round(percentile(mixed.writes, 0.99)),
           baseline_ms: round(percentile(alone.writes, 0.99)),
@@ -103,6 +105,7 @@ async function benchEngine(engine: BenchEngine, pgUrl?: string): Promise<void> {
         `${JSON.stringify({
           figure: `read p99 (list and search) with ${WRITERS} writers beside ${READERS} readers / read p50 (goal on SQLite: p99 at most 300 ms)`,
           engine,
+          processes,
           ratio: Math.round((percentile(mixed.reads, 0.99) / percentile(mixed.reads, 0.5)) * 100) / 100,
           subject_ms: round(percentile(mixed.reads, 0.99)),
           baseline_ms: round(percentile(mixed.reads, 0.5)),
@@ -118,7 +121,10 @@ async function benchEngine(engine: BenchEngine, pgUrl?: string): Promise<void> {
   }
 }
 
+/** One portal process, and the group `npm start` runs by default: one process per core. */
 export async function benchSavesBesideReads(): Promise<void> {
-  await benchEngine('sqlite');
-  if (process.env.DIARY_BENCH_PG_URL) await benchEngine('postgres', process.env.DIARY_BENCH_PG_URL);
+  for (const processes of [1, os.availableParallelism()]) {
+    await benchEngine('sqlite', processes);
+    if (process.env.DIARY_BENCH_PG_URL) await benchEngine('postgres', processes, process.env.DIARY_BENCH_PG_URL);
+  }
 }
