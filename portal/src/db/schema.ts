@@ -67,11 +67,9 @@ export interface FileTable {
   uploaded_by: number | null;
 }
 
-/** One diary entry; dates are "yyyy-MM-dd HH:mm:ss" texts in the writer's local time. */
-export interface DiaryTable {
-  id: Generated<number>;
-  /** The owner. */
-  uid: number;
+/** The fields of an entry as one of its versions keeps them. */
+interface EntryVersionFields {
+  /** The entry's own date: a "yyyy-MM-dd HH:mm:ss" text in the writer's local time. */
   date: string;
   title: string;
   content: string;
@@ -83,24 +81,18 @@ export interface DiaryTable {
   temperature_outside: number;
   is_public: number;
   is_markdown: number;
+  revision: number;
+}
+
+/** One diary entry; its creation and change times are the portal's own (ISO 8601 in UTC). */
+export interface DiaryTable extends Omit<EntryVersionFields, 'revision'> {
+  id: Generated<number>;
+  /** The owner. */
+  uid: number;
   date_create: string;
   date_modify: string;
   /** Raised by every save; a save that names an older one would overwrite a version it has not seen. */
   revision: Generated<number>;
-}
-
-/** The fields of an entry as one of its versions keeps them. */
-interface EntryVersionFields {
-  date: string;
-  title: string;
-  content: string;
-  category: string;
-  weather: string;
-  temperature: number;
-  temperature_outside: number;
-  is_public: number;
-  is_markdown: number;
-  revision: number;
 }
 
 /** A version of an entry that a later save replaced. */
