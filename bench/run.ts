@@ -1,4 +1,4 @@
-// npm run bench [-- --total N] [-- --rounds R] [-- --only files|list|pictures|history|wall|cores|saves|flat]:
+// npm run bench [-- --total N] [-- --rounds R] [-- --only files|list|pictures|history|wall|cores|saves|flat|light]:
 // seeds fresh databases (SQLite always, PostgreSQL when DIARY_BENCH_PG_URL names a database to
 // create a schema in) and prints one JSON line per figure on standard output. Every figure is a
 // ratio of two timings taken in this run. `--only files` runs the stored-file figures (the data
@@ -6,7 +6,8 @@
 // editor's pictures' or the wall's figures in Chromium alone, on a diary of their own;
 // `--only history` the cost of keeping versions; `--only cores` the list's throughput on one
 // portal process and on one per core; `--only saves` saves beside many readers; `--only flat` the
-// cost of requests at 1,000,000 entries of one user against 10,000.
+// cost of requests at 1,000,000 entries of one user against 10,000; `--only light` the light
+// requests against their SQL on a database of the two measured diaries alone.
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
@@ -54,6 +55,7 @@ const PARTS = {
   history: benchHistory,
   wall: benchWallInBrowser,
   cores: benchCores,
+  light: benchLight,
   saves: benchSavesBesideReads,
   flat: benchFlatCost,
 };
@@ -209,6 +211,55 @@ async function benchLightRequest({ base, headers, endpoint, query, db, capture, 
   );
 }
 
+/** The list's first page and the small requests every screen makes, each against its SQL on the driver. */
+async function benchLightRequests(request: Omit<LightRequest, 'endpoint' | 'query'>): Promise<void> {
+  const { base, headers, common } = request;
+  const [newest] = (await portalGet(base, headers, 'diary/list', listQuery())) as Diary[];
+  const lightRequests: [string, Record<string, string>, Record<string, unknown>?][] = [
+    ['diary/list', listQuery(), { page: 1 }],
+    ['diary-category/list', {}],
+    ['diary/detail', { diaryId: String(newest.id) }],
+    ['statistic/category', {}],
+    ['statistic/year', {}],
+  ];
+  for (const [endpoint, query, extra] of lightRequests) {
+    await benchLightRequest({ ...request, endpoint, query, common: { ...common, ...extra } });
+  }
+}
+
+/**
+ * The light requests alone, on a database holding only the two measured diaries: the figures
+ * to look at after a change of the portal's request path.
+ */
+async function benchLight(): Promise<void> {
+  const engines: [BenchEngine, string?][] = [['sqlite']];
+  if (process.env.DIARY_BENCH_PG_URL) engines.push(['postgres', process.env.DIARY_BENCH_PG_URL]);
+  for (const [engine, pgUrl] of engines) {
+    log(`${engine}: light requests`);
+    const database = await freshDatabase(engine, pgUrl);
+    const capture = new StatementCapture();
+    const db = database.handle.db.withPlugin(capture);
+    const app = await buildApp({ config: database.config, db });
+    const driver = await openDriver(database);
+    const bare = await bareHttp();
+    try {
+      const users = await seed(database, MEASURED.map((entries) => ({ name: `measured${entries}`, entries })));
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const address = app.server.address();
+      const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/portal/`;
+      for (const user of users) {
+        const common = { engine, user_entries: user.entries, total_entries: MEASURED[0] + MEASURED[1] };
+        await benchLightRequests({ base, headers: await signIn(base, user), db, capture, driver, bare, common });
+      }
+    } finally {
+      await app.close();
+      await driver.close();
+      await bare.close();
+      await database.drop();
+    }
+  }
+}
+
 /** Threads of the clients of the throughput on several portal processes: 50 connections split in five. */
 const CLIENT_THREADS = 5;
 
@@ -315,18 +366,9 @@ async function benchUser(
   log(`${engine}: the user with ${user.entries} entries`);
 
   const deepPage = Math.floor((user.entries / PAGE_SIZE) * 0.9);
-  for (const pageNo of [1, deepPage]) {
-    const query = { ...listQuery(), pageNo: String(pageNo) };
-    await benchLightRequest({ base, headers, endpoint: 'diary/list', query, db, capture, driver, bare, common: { ...common, page: pageNo } });
-  }
-  const [newest] = await list({});
-  const lightRequests: [string, Record<string, string>][] = [
-    ['diary-category/list', {}],
-    ['diary/detail', { diaryId: String(newest.id) }],
-    ['statistic/category', {}],
-    ['statistic/year', {}],
-  ];
-  for (const [endpoint, query] of lightRequests) await benchLightRequest({ base, headers, endpoint, query, db, capture, driver, bare, common });
+  const query = { ...listQuery(), pageNo: String(deepPage) };
+  await benchLightRequest({ base, headers, endpoint: 'diary/list', query, db, capture, driver, bare, common: { ...common, page: deepPage } });
+  await benchLightRequests({ base, headers, db, capture, driver, bare, common });
   const billKeys = await compare(() => portalGet(base, headers, 'bill/keys'), () => list({}), ROUNDS);
   emit({ figure: 'bill/keys / plain list, both over HTTP', ...common }, billKeys);
   for (const search of SEARCHES) {

@@ -14,6 +14,7 @@ import {
 import { saveEntry } from '../diary/keeping.js';
 import { trashEntry } from '../diary/trash.js';
 import { ok, Refusal } from '../http/reply.js';
+import { REPLY_SCHEMAS } from '../http/replySchemas.js';
 import { exactBodyTypes, fieldLabel, NOT_BLANK } from '../http/validation.js';
 import {
   diariesOnDays,
@@ -131,7 +132,7 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
     return { filter, page: { offset: (query.pageNo - 1) * limit, limit } };
   }
 
-  app.get<{ Querystring: ListQuery }>('/diary/list', { schema: { querystring: listQuery } }, async (request) => {
+  app.get<{ Querystring: ListQuery }>('/diary/list', { schema: { querystring: listQuery, response: REPLY_SCHEMAS.diaryList } }, async (request) => {
     const { filter, page } = listRequest(request.uid, request.query);
     const rows = await listDiaries(db, engine, filter, page);
     return ok('获取日记成功', rows.map(listedDiary));
@@ -159,7 +160,7 @@ export const diaryRoutes: FastifyPluginAsync<PortalContext> = async (app, { conf
     return ok('获取日记成功', rows);
   });
 
-  app.get<{ Querystring: { diaryId: number } }>('/diary/detail', { schema: { querystring: detailQuery } }, async (request) => {
+  app.get<{ Querystring: { diaryId: number } }>('/diary/detail', { schema: { querystring: detailQuery, response: REPLY_SCHEMAS.diaryDetail } }, async (request) => {
     const found = await findDiaryWithAuthor(db, request.query.diaryId);
     if (!found) throw new Refusal(DIARY_NOT_FOUND);
     const { uid, email, ...diary } = found;
