@@ -104,8 +104,22 @@ async function seed(database: BenchDatabase, sizes = userSizes()): Promise<Seede
   return users;
 }
 
-async function benchEngine(engine: BenchEngine, pgUrl?: string): Promise<void> {
-  log(`${engine}: seeding ${TOTAL} entries`);
+/** A listening portal over a freshly seeded database, with the driver and the bare HTTP server beside it. */
+interface BenchPortal {
+  base: string;
+  users: SeededUser[];
+  db: CaptureDb;
+  capture: StatementCapture;
+  driver: BenchDriver;
+  bare: BareHttp;
+}
+
+async function onBenchPortal(
+  engine: BenchEngine,
+  pgUrl: string | undefined,
+  sizes: { name: string; entries: number }[],
+  work: (portal: BenchPortal) => Promise<void>,
+): Promise<void> {
   const database = await freshDatabase(engine, pgUrl);
   const capture = new StatementCapture();
   const db = database.handle.db.withPlugin(capture);
@@ -113,19 +127,26 @@ async function benchEngine(engine: BenchEngine, pgUrl?: string): Promise<void> {
   const driver = await openDriver(database);
   const bare = await bareHttp();
   try {
-    const users = await seed(database);
+    const users = await seed(database, sizes);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/portal/`;
-    const measured = users.filter((candidate) => MEASURED.includes(candidate.entries));
-    for (const user of measured) await benchUser(engine, base, user, db, capture, driver, bare);
-    await benchLoad(engine, base, measured);
+    await work({ base, users, db, capture, driver, bare });
   } finally {
     await app.close();
     await driver.close();
     await bare.close();
     await database.drop();
   }
+}
+
+async function benchEngine(engine: BenchEngine, pgUrl?: string): Promise<void> {
+  log(`${engine}: seeding ${TOTAL} entries`);
+  await onBenchPortal(engine, pgUrl, userSizes(), async ({ base, users, db, capture, driver, bare }) => {
+    const measured = users.filter((candidate) => MEASURED.includes(candidate.entries));
+    for (const user of measured) await benchUser(engine, base, user, db, capture, driver, bare);
+    await benchLoad(engine, base, measured);
+  });
 }
 
 async function signIn(base: string, user: SeededUser): Promise<Record<string, string>> {
@@ -236,27 +257,13 @@ async function benchLight(): Promise<void> {
   if (process.env.DIARY_BENCH_PG_URL) engines.push(['postgres', process.env.DIARY_BENCH_PG_URL]);
   for (const [engine, pgUrl] of engines) {
     log(`${engine}: light requests`);
-    const database = await freshDatabase(engine, pgUrl);
-    const capture = new StatementCapture();
-    const db = database.handle.db.withPlugin(capture);
-    const app = await buildApp({ config: database.config, db });
-    const driver = await openDriver(database);
-    const bare = await bareHttp();
-    try {
-      const users = await seed(database, MEASURED.map((entries) => ({ name: `measured${entries}`, entries })));
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const address = app.server.address();
-      const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/portal/`;
+    const sizes = MEASURED.map((entries) => ({ name: `measured${entries}`, entries }));
+    await onBenchPortal(engine, pgUrl, sizes, async ({ base, users, ...portal }) => {
       for (const user of users) {
         const common = { engine, user_entries: user.entries, total_entries: MEASURED[0] + MEASURED[1] };
-        await benchLightRequests({ base, headers: await signIn(base, user), db, capture, driver, bare, common });
+        await benchLightRequests({ base, headers: await signIn(base, user), ...portal, common });
       }
-    } finally {
-      await app.close();
-      await driver.close();
-      await bare.close();
-      await database.drop();
-    }
+    });
   }
 }
 
