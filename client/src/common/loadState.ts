@@ -5,6 +5,8 @@ import { ref, type Ref } from 'vue';
 import type { PortalFailure } from '@/portal/portalRequest';
 
 export const UNREACHABLE_TEXT = '无法连接服务器';
+/** Above what the device copy shows while the portal cannot be reached. */
+export const DEVICE_COPY_TEXT = '离线：显示的是本机保存的日记，可能不是最新，暂时不能修改';
 
 export type LoadState =
   | { kind: 'loading' }

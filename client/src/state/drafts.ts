@@ -2,7 +2,8 @@
 // tab, a killed browser or a failed save. A draft belongs to one signed-in user and one entry (a
 // new entry has a draft id of its own); nothing here ever throws: without a usable IndexedDB the
 // reads find nothing and the writes report that nothing was kept.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema } from 'idb';
+import { deviceDatabase } from './deviceDatabase';
 import type { EditorDiary } from './projectStore';
 
 const DATABASE = 'diary-drafts';
@@ -24,37 +25,14 @@ interface DraftDatabase extends DBSchema {
   drafts: { key: [number, string]; value: Draft; indexes: { uid: number } };
 }
 
-let opened: Promise<IDBPDatabase<DraftDatabase> | null> | undefined;
-
-function database(): Promise<IDBPDatabase<DraftDatabase> | null> {
-  opened ??= openDatabase();
-  return opened;
-}
-
-async function openDatabase(): Promise<IDBPDatabase<DraftDatabase> | null> {
-  if (typeof indexedDB === 'undefined') return null;
-  try {
-    return await openDB<DraftDatabase>(DATABASE, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE, { keyPath: ['uid', 'key'] }).createIndex('uid', 'uid');
-      },
-    });
-  } catch (error) {
-    console.debug('drafts are not available on this device', error instanceof Error ? error.name : error);
-    return null;
-  }
-}
-
-async function attempt<T>(work: (db: IDBPDatabase<DraftDatabase>) => Promise<T>, otherwise: T): Promise<T> {
-  const db = await database();
-  if (!db) return otherwise;
-  try {
-    return await work(db);
-  } catch (error) {
-    console.debug('a draft could not be read or written', error instanceof Error ? error.name : error);
-    return otherwise;
-  }
-}
+const attempt = deviceDatabase<DraftDatabase>(
+  DATABASE,
+  1,
+  (db) => {
+    db.createObjectStore(STORE, { keyPath: ['uid', 'key'] }).createIndex('uid', 'uid');
+  },
+  'drafts',
+);
 
 function isDraft(value: unknown): value is Draft {
   const draft = value as Draft | undefined;

@@ -69,6 +69,8 @@ export const useProjectStore = defineStore('project', () => {
   const isShowSearchBar = ref(false);
   const isHideContent = ref(false);
   const currentDiary = ref<Partial<Diary>>({});
+  /** currentDiary is the device copy, shown while the portal cannot be reached: read-only. */
+  const isCurrentDiaryKept = ref(false);
   const listStyle = ref<ListStyle>(ListStyle.list);
   const waterFallItemCount = ref(0);
   const isDiaryNeedToBeSaved = ref(false);
@@ -138,6 +140,7 @@ export const useProjectStore = defineStore('project', () => {
     isShowSearchBar,
     isHideContent,
     currentDiary,
+    isCurrentDiaryKept,
     listStyle,
     waterFallItemCount,
     isDiaryNeedToBeSaved,

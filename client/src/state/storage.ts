@@ -1,6 +1,7 @@
 // The few records the client keeps on the device, each as the JSON text of the record under its
 // own key. A value that cannot be read as its record counts as absent.
 import type { BillKey, Category, PortalUser } from '@diary/wire';
+import { dropDeviceCopyOf } from './deviceCopy';
 import { deleteDraftsOf } from './drafts';
 
 const KEY_AUTHORIZATION = 'Authorization';
@@ -83,7 +84,10 @@ export function setAuthorization(user: PortalUser): void {
   writeStored(KEY_AUTHORIZATION, record);
 }
 
-/** Signs out on this device: the bill item names and the drafts belong to the sign-in and go with it. */
+/**
+ * Signs out on this device: the bill item names, the device copy of the diary and the drafts
+ * belong to the sign-in and go with it.
+ */
 export function deleteAuthorization(): void {
   const uid = getAuthorization()?.uid;
   forgetEndedSignIn();
@@ -91,12 +95,15 @@ export function deleteAuthorization(): void {
 }
 
 /**
- * Forgets a sign-in whose session the portal has ended, but keeps its drafts: the same user
- * signing in again finds the text typed before; the next start removes them for anyone else.
+ * Forgets a sign-in whose session the portal has ended, with the device copy of its diary, but
+ * keeps its drafts: the same user signing in again finds the text typed before; the next start
+ * removes them for anyone else.
  */
 export function forgetEndedSignIn(): void {
+  const uid = getAuthorization()?.uid;
   localStorage.removeItem(KEY_AUTHORIZATION);
   deleteBillKeys();
+  if (typeof uid === 'number') void dropDeviceCopyOf(uid);
 }
 
 export function getBillKeys(): BillKey[] {

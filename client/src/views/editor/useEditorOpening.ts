@@ -5,6 +5,7 @@ import { watch } from 'vue';
 import { useRoute, useRouter, type RouteLocationNormalized } from 'vue-router';
 import { popMessage } from '@/common/popMessage';
 import { diaryApi } from '@/portal/diaryApi';
+import { isUnreachable, type PortalFailure } from '@/portal/portalRequest';
 import type { EditorDiary, useProjectStore } from '@/state/projectStore';
 import type { PortalVersion } from './draftRules';
 import { copyEditorDiary, editorDiaryOf, hasUnsavedChanges, maskedText, newEntryFrom } from './editorDiary';
@@ -14,6 +15,7 @@ import { dropUnfinishedPictures } from './usePictures';
 
 export const EDITOR_ROUTES: ReadonlySet<unknown> = new Set(['Edit', 'EditNew']);
 const DRAFT_RESTORED = '已恢复未保存的内容';
+export const OFFLINE_NOT_EDITABLE = '无法连接服务器，离线时不能修改日记';
 
 export function routeId(location: Pick<RouteLocationNormalized, 'params'>): string {
   const id = location.params.id;
@@ -76,17 +78,19 @@ export function useEditorOpening({ entry, drafts, store, fetchWeather }: Opening
     isLoading.value = true;
     let loaded: EditorDiary | undefined;
     let dateModify = '';
+    let isOffline = false;
     try {
       const reply = await diaryApi.detail({ diaryId: id });
       if (reply.data) loaded = editorDiaryOf(reply.data);
       dateModify = reply.data?.date_modify ?? '';
     } catch (failure) {
       console.debug('the entry could not be loaded', failure);
+      isOffline = isUnreachable(failure as PortalFailure);
     }
     if (thisEntry !== entry.currentNumber()) return;
     isLoading.value = false;
     if (!loaded) {
-      void router.push({ name: 'List' });
+      leaveUnloadedEntry(id, isOffline);
       return;
     }
     isNewEntry.value = false;
@@ -99,6 +103,19 @@ export function useEditorOpening({ entry, drafts, store, fetchWeather }: Opening
     }
     drafts.openSaved(dateModify);
     void offerDraft({ entry: loaded, dateModify });
+  }
+
+  /**
+   * Without the portal an entry cannot be changed: the entry is shown for reading instead (the
+   * device copy, when there is one), and a draft kept of it waits for the next opening online.
+   */
+  function leaveUnloadedEntry(id: string, isOffline: boolean): void {
+    if (!isOffline) {
+      void router.push({ name: 'List' });
+      return;
+    }
+    popMessage('warning', OFFLINE_NOT_EDITABLE, undefined, 3);
+    void router.replace({ name: 'Detail', params: { id } });
   }
 
   /**

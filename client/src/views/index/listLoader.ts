@@ -2,8 +2,9 @@
 // an older generation (the filters changed while it was under way) is dropped whole, so its rows
 // never enter the new list and it leaves the new load's flags alone.
 import { computed, ref, shallowRef } from 'vue';
-import type { Diary, DiaryListQueryWire, PortalReply } from '@diary/wire';
+import type { Diary, DiaryListQueryWire } from '@diary/wire';
 import { failedState, LOADING, loadedState, type LoadState } from '@/common/loadState';
+import type { CopiedReply } from '@/portal/deviceCopyApi';
 import type { PortalFailure } from '@/portal/portalRequest';
 import type { ListOperation } from '@/state/projectStore';
 import {
@@ -28,7 +29,8 @@ export interface ListFilters {
 }
 
 export interface ListSource {
-  fetchPage(query: DiaryListQueryWire): Promise<PortalReply<Diary[]>>;
+  /** `onlyKept`: the list so far came from the device copy, and this page must too. */
+  fetchPage(query: DiaryListQueryWire, onlyKept: boolean): Promise<CopiedReply<Diary[]>>;
   /** Read at each reload only: later pages keep the words of the reload that started them. */
   keywords(): string[];
   /** Read before every page request. */
@@ -66,6 +68,8 @@ export function createListLoader(source: ListSource) {
   const layout = shallowRef<RowsLayout>(layoutOf([]));
   const hasMore = ref(true);
   const loading = ref(true);
+  /** The pages shown are the device copy: the portal could not be reached. */
+  const isDeviceCopy = ref(false);
   /** Why the last page request of this generation failed; null once one succeeds. */
   const failure = shallowRef<PortalFailure | null>(null);
   /** A failure is never shown as an empty list; rows already shown stay above it. */
@@ -103,11 +107,12 @@ export function createListLoader(source: ListSource) {
     const isCurrent = () => own === generation;
 
     source
-      .fetchPage({ ...query })
+      .fetchPage({ ...query }, isDeviceCopy.value)
       .then(
         (reply) => {
           if (!isCurrent()) return;
           failure.value = null;
+          isDeviceCopy.value = reply.fromDeviceCopy === true;
           const page = reply.data ?? [];
           if (isFullPage(page.length)) {
             hasMore.value = true;
@@ -138,6 +143,7 @@ export function createListLoader(source: ListSource) {
     query.pageNo = 1;
     query.keywords = JSON.stringify(source.keywords());
     failure.value = null;
+    isDeviceCopy.value = false;
     show([], []);
     loadNextPage();
   }
@@ -172,7 +178,7 @@ export function createListLoader(source: ListSource) {
     return index === -1 ? rows.value.slice() : patchEntryRow(rows.value, before[index], after[index]);
   }
 
-  return { entries, rows, layout, hasMore, loading, state, reload, loadMore, retry, apply };
+  return { entries, rows, layout, hasMore, loading, state, isDeviceCopy, reload, loadMore, retry, apply };
 }
 
 export type ListLoader = ReturnType<typeof createListLoader>;

@@ -27,6 +27,7 @@ const desktop: NavbarSituation = {
   groupId: 2,
   windowWidth: 1440,
   isShownEntryPublic: false,
+  isShownEntryKept: false,
   isEditorContentChanged: false,
   isSavingDiary: false,
 };
@@ -87,6 +88,12 @@ describe('which buttons the bar shows', () => {
       ['LOGO', ...DESKTOP_TOOLS, 'chips'],
       ['删除', '编辑', '添加'],
     ],
+    [
+      'desktop, the device copy of a public entry: nothing that needs the portal',
+      { routeName: 'Detail', isNewEntryRoute: false, isShownEntryPublic: true, isShownEntryKept: true },
+      ['LOGO', ...DESKTOP_TOOLS, 'chips'],
+      ['clock', '添加'],
+    ],
     ['editor, saved entry', { routeName: 'Edit', isNewEntryRoute: false }, ['LOGO', ...DESKTOP_TOOLS, 'chips'], ['clock', '确定-已保存', '添加']],
     [
       'editor, changed entry',
@@ -121,6 +128,7 @@ describe('which buttons the bar shows', () => {
       ['返回'],
       ['分享', '删除', '编辑'],
     ],
+    ['mobile device copy of an entry: back only', { routeName: 'Detail', isNewEntryRoute: false, isShownEntryKept: true }, ['返回'], []],
     ['mobile detail, menu open', { routeName: 'Detail', isNewEntryRoute: false, isMenuShowed: true }, ['关闭', '返回'], ['删除', '编辑']],
     ['mobile editor', { routeName: 'EditNew' }, ['返回'], ['确定', '添加']],
     [

@@ -26,6 +26,8 @@ export interface NavbarSituation {
   windowWidth: number;
   /** The entry on screen in the detail view is public. */
   isShownEntryPublic: boolean;
+  /** The entry on screen is the device copy: nothing may be done to it until the portal is back. */
+  isShownEntryKept: boolean;
   isEditorContentChanged: boolean;
   isSavingDiary: boolean;
 }
@@ -133,7 +135,7 @@ export function saveState(s: Pick<NavbarSituation, 'isNewEntryRoute' | 'isEditor
 export function rightItems(s: NavbarSituation): NavbarItem[] {
   const items: NavbarItem[] = [];
   if (!s.isMobile && s.windowWidth > CLOCK_MIN_WIDTH_EXCLUSIVE) items.push({ kind: 'clock' });
-  if (s.routeName === 'Detail') {
+  if (s.routeName === 'Detail' && !s.isShownEntryKept) {
     if (s.isShownEntryPublic) items.push(icon('分享', 'share'));
     items.push(icon('删除', 'delete'), icon('编辑', 'edit'));
   }

@@ -1,0 +1,143 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DiaryListQueryWire } from '@diary/wire';
+import { portalUser } from '../../test/fixtures';
+import { diary } from '@/views/index/listTestKit';
+import {
+  dropKeptEntry,
+  entriesBeyondBound,
+  KEPT_ENTRIES,
+  KEPT_LISTS,
+  KEPT_PAGES_PER_LIST,
+  keepEntry,
+  keepOnlyDeviceCopyOf,
+  keepPage,
+  keptEntry,
+  keptPage,
+  listKey,
+  pagesBeyondBound,
+} from './deviceCopy';
+import { deleteAuthorization, forgetEndedSignIn, setAuthorization } from './storage';
+
+function query(pageNo: number, fields: Partial<DiaryListQueryWire> = {}): DiaryListQueryWire {
+  return { keywords: '[]', pageNo, pageSize: 100, categories: '["life"]', filterShared: 0, dateFilterString: '', ...fields };
+}
+
+const entries = (...ids: number[]) => ids.map((id) => diary(id, '2024-05-06 21:30:00', { content: `第${id}篇` }));
+
+beforeEach(() => keepOnlyDeviceCopyOf(undefined));
+
+describe('the bounds of the device copy', () => {
+  it.each<[string, [string, number, number][], [string, number][]]>([
+    ['a few lists are all kept', [['a', 1, 10], ['a', 2, 11], ['b', 1, 5]], []],
+    [
+      'beyond the bound, the lists kept longest ago go with all their pages',
+      [
+        ['old', 1, 1],
+        ['old', 2, 2],
+        ...Array.from({ length: KEPT_LISTS }, (_, at): [string, number, number] => [`new${at}`, 1, 10 + at]),
+      ],
+      [['old', 1], ['old', 2]],
+    ],
+    [
+      'a list counts by its page kept last',
+      [
+        ['a', 1, 1],
+        ['a', 2, 100],
+        ...Array.from({ length: KEPT_LISTS }, (_, at): [string, number, number] => [`b${at}`, 1, 50 + at]),
+      ],
+      [['b0', 1]],
+    ],
+  ])('%s', (_case, pages, dropped) => {
+    expect(pagesBeyondBound(pages.map(([list, pageNo, savedAt]) => ({ list, pageNo, savedAt })))).toEqual(dropped);
+  });
+
+  it.each<[string, number, number[]]>([
+    ['at the bound nothing goes', KEPT_ENTRIES, []],
+    ['past it the oldest go', KEPT_ENTRIES + 2, [1, 0]],
+  ])('%s', (_case, count, dropped) => {
+    const kept = Array.from({ length: count }, (_, id) => ({ id, savedAt: 1000 + id }));
+    expect(entriesBeyondBound(kept.reverse())).toEqual(dropped);
+  });
+
+  it('tells lists apart by their filters and words, not by their page', () => {
+    expect(listKey(query(1))).toBe(listKey(query(3)));
+    expect(listKey(query(1, { keywords: '["雨"]' }))).not.toBe(listKey(query(1)));
+    expect(listKey(query(1, { filterShared: 1 }))).not.toBe(listKey(query(1)));
+    expect(listKey(query(1, { dateFilterString: '2024-05' }))).not.toBe(listKey(query(1)));
+  });
+});
+
+describe('the device copy', () => {
+  it('gives back the pages of a list for the user who saw them, the first few pages only', async () => {
+    await keepPage(7, query(1), entries(1, 2));
+    await keepPage(7, query(2), entries(3));
+    await keepPage(7, query(KEPT_PAGES_PER_LIST + 1), entries(4));
+    expect((await keptPage(7, query(1)))?.map((entry) => entry.id)).toEqual([1, 2]);
+    expect((await keptPage(7, query(2)))?.map((entry) => entry.id)).toEqual([3]);
+    expect(await keptPage(7, query(KEPT_PAGES_PER_LIST + 1))).toBeUndefined();
+    expect(await keptPage(8, query(1))).toBeUndefined();
+    expect(await keptPage(7, query(1, { keywords: '["雨"]' }))).toBeUndefined();
+  });
+
+  it('starts a list afresh with its first page: later pages of an earlier load go', async () => {
+    await keepPage(7, query(1), entries(1));
+    await keepPage(7, query(2), entries(2));
+    await keepPage(7, query(1), entries(5, 1));
+    expect((await keptPage(7, query(1)))?.map((entry) => entry.id)).toEqual([5, 1]);
+    expect(await keptPage(7, query(2))).toBeUndefined();
+  });
+
+  it('keeps the lists seen last', async () => {
+    for (let at = 0; at <= KEPT_LISTS; at += 1) {
+      await keepPage(7, query(1, { dateFilterString: `2024-0${at + 1}` }), entries(at));
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    expect(await keptPage(7, query(1, { dateFilterString: '2024-01' }))).toBeUndefined();
+    expect(await keptPage(7, query(1, { dateFilterString: `2024-0${KEPT_LISTS + 1}` }))).toBeDefined();
+  });
+
+  it('finds an entry as it was opened, else in a kept page; never one of another user', async () => {
+    await keepPage(7, query(1), entries(1, 2));
+    await keepEntry(7, { ...entries(2)[0], content: '打开时的全文' });
+    expect((await keptEntry(7, 2))?.content).toBe('打开时的全文');
+    expect((await keptEntry(7, 1))?.content).toBe('第1篇');
+    expect(await keptEntry(8, 1)).toBeUndefined();
+    expect(await keptEntry(7, 3)).toBeUndefined();
+  });
+
+  it('drops a deleted entry from the entries and from every page', async () => {
+    await keepPage(7, query(1), entries(1, 2));
+    await keepPage(7, query(1, { keywords: '["雨"]' }), entries(2));
+    await keepEntry(7, entries(2)[0]);
+    await dropKeptEntry(7, 2);
+    expect(await keptEntry(7, 2)).toBeUndefined();
+    expect((await keptPage(7, query(1)))?.map((entry) => entry.id)).toEqual([1]);
+    expect(await keptPage(7, query(1, { keywords: '["雨"]' }))).toEqual([]);
+  });
+
+  it.each([
+    ['signing out', deleteAuthorization],
+    ['a session the portal ended', forgetEndedSignIn],
+  ])("goes with the user's sign-in when %s, and only the user's", async (_case, forget) => {
+    const user = portalUser();
+    await keepPage(user.uid, query(1), entries(1));
+    await keepEntry(user.uid, entries(1)[0]);
+    await keepPage(user.uid + 1, query(1), entries(9));
+    setAuthorization(user);
+    forget();
+    await vi.waitFor(async () => expect(await keptPage(user.uid, query(1))).toBeUndefined());
+    expect(await keptEntry(user.uid, 1)).toBeUndefined();
+    expect(await keptPage(user.uid + 1, query(1))).toBeDefined();
+  });
+
+  it('keeps only the signed-in user at start-up, nobody when nobody is signed in', async () => {
+    await keepPage(7, query(1), entries(1));
+    await keepPage(8, query(1), entries(2));
+    await keepOnlyDeviceCopyOf(7);
+    expect(await keptPage(7, query(1))).toBeDefined();
+    expect(await keptPage(8, query(1))).toBeUndefined();
+    await keepOnlyDeviceCopyOf(undefined);
+    expect(await keptPage(7, query(1))).toBeUndefined();
+  });
+});
