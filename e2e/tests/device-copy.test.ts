@@ -1,15 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInThroughScreens, test } from '../support/fixtures';
 import { addEntry, diaryUser } from '../support/diary';
+import { offlineCacheReady } from '../support/offline';
 
 const NOTICE = '离线：显示的是本机保存的日记';
-
-/** Waits until the service worker is active, which it becomes only once every file is cached. */
-async function offlineCacheReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-}
 
 /** How many list pages and entries the device copy holds, of any user. */
 function keptCounts(page: Page): Promise<{ pages: number; entries: number }> {

@@ -3,16 +3,10 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { commit, expect, indexRoute, newUser, registerThroughPortal, test } from '../support/fixtures';
 import { diaryUser, portalSession, storeSignIn } from '../support/diary';
+import { offlineCacheReady } from '../support/offline';
 import { clientDir, e2eTmpDir, startPortal } from '../support/portal';
 
 const UPDATE_READY = '新版本已就绪，点击刷新';
-
-/** Waits until the service worker is active, which it becomes only once every file is cached. */
-async function offlineCacheReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-}
 
 /** Every address in the page's Cache Storage. */
 async function cachedAddresses(page: Page): Promise<string[]> {
