@@ -1,35 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInThroughScreens, test } from '../support/fixtures';
 import { addEntry, diaryUser } from '../support/diary';
-import { offlineCacheReady } from '../support/offline';
+import { keptCounts, offlineCacheReady } from '../support/offline';
 
 const NOTICE = '离线：显示的是本机保存的日记';
-
-/** How many list pages and entries the device copy holds, of any user. */
-function keptCounts(page: Page): Promise<{ pages: number; entries: number }> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const opening = indexedDB.open('diary-device-copy');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('pages')) {
-            db.close();
-            resolve({ pages: 0, entries: 0 });
-            return;
-          }
-          const transaction = db.transaction(['pages', 'entries']);
-          const pages = transaction.objectStore('pages').count();
-          const entries = transaction.objectStore('entries').count();
-          transaction.oncomplete = () => {
-            db.close();
-            resolve({ pages: pages.result, entries: entries.result });
-          };
-        };
-      }),
-  );
-}
 
 function notice(page: Page): Locator {
   return page.getByRole('status').filter({ hasText: NOTICE });
@@ -75,6 +49,11 @@ test.describe('the device copy of the diary', () => {
     await expect(page.getByText('登机口在二楼。')).toBeVisible();
     await expect(page.locator('.detail').getByRole('status').filter({ hasText: NOTICE })).toBeVisible();
     await expect(barButton(page, '编辑')).toHaveCount(0);
+
+    // The wall shows the same kept list as cards.
+    await page.goto('/#/waterfall/list');
+    await expect(page.locator('.waterfall-wall').getByText('机场的早晨')).toBeVisible();
+    await expect(page.locator('.waterfall-list').getByRole('status').filter({ hasText: NOTICE })).toBeVisible();
 
     // Its editor cannot save without the portal: it says so and shows the entry for reading.
     await page.goto(`/#/edit/${opened.id}`);

@@ -1,5 +1,6 @@
 import { commit, expect, indexRoute, test } from '../support/fixtures';
 import { addEntry, diaryUser, portalSession, sessionHeaders, storeSignIn } from '../support/diary';
+import { keptCounts } from '../support/offline';
 
 test.describe('a session ended elsewhere', () => {
   test('leads this device to the sign-in screen with the portal\'s message, and a new sign-in carries on', async ({
@@ -12,6 +13,7 @@ test.describe('a session ended elsewhere', () => {
     await storeSignIn(page, user.session);
     await page.goto('/#/');
     await expect(page.getByText('另一台设备也能看到').first()).toBeVisible();
+    await expect.poll(async () => (await keptCounts(page)).pages).toBe(1);
 
     // On another device the password is changed, which ends every session of the user.
     const elsewhere = await portalSession(request, user);
@@ -26,6 +28,8 @@ test.describe('a session ended elsewhere', () => {
     await expect(page).toHaveURL(/#\/login$/);
     await expect(page.getByRole('alert')).toHaveText('登录已失效，请重新登录');
     expect(await page.evaluate(() => localStorage.getItem('Authorization'))).toBeNull();
+    // Nothing of the diary stays on the device with the ended sign-in.
+    await expect.poll(() => keptCounts(page)).toEqual({ pages: 0, entries: 0 });
 
     await commit(page.getByLabel('邮箱', { exact: true }), user.email);
     await page.getByLabel('密码', { exact: true }).fill('changed on another device');
