@@ -5,13 +5,27 @@
 //              { id, writes, reads, failures };
 //              { id, job: 'loop', url, headers, clients } runs until { job: 'stop' }, then answers
 //              { id, count }; { id, job: 'throughput', url, headers, clients, total } answers { id, ms }.
+//
+// A GET of these jobs goes through node:http on connections kept open, one per client, and
+// asks for a compressed reply as a browser does; the reply's bytes are read, and not unpacked, as
+// that is the client's work and not the portal's. (fetch took as much of the machine's time per
+// request as the portal's own work, on the same cores as the portal.)
+import http from 'node:http';
 import { parentPort } from 'node:worker_threads';
 
 let stopped = false;
 
-async function once(url, headers) {
-  const response = await fetch(url, { headers });
-  await response.arrayBuffer();
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+
+function once(url, headers) {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { agent, headers: { 'accept-encoding': 'gzip, deflate', ...headers } }, (response) => {
+      response.on('data', () => {});
+      response.on('end', resolve);
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+  });
 }
 
 function inParallel(clients, work) {
