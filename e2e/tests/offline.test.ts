@@ -1,6 +1,6 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { APIRequest, Page } from '@playwright/test';
 import { commit, expect, indexRoute, newUser, registerThroughPortal, test } from '../support/fixtures';
 import { diaryUser, portalSession, storeSignIn } from '../support/diary';
 import { offlineCacheReady } from '../support/offline';
@@ -106,38 +106,66 @@ test.describe('the client without a network', () => {
   });
 });
 
+/** A portal of the test's own, serving a copy of the build, so that a new build can be put in its place. */
+async function withOwnBuild(
+  requests: APIRequest,
+  page: Page,
+  use: (own: { url: string; newBuild: (code?: string) => Promise<void> }) => Promise<void>,
+): Promise<void> {
+  const ownDir = mkdtempSync(join(e2eTmpDir, 'update-'));
+  const build = join(ownDir, 'client');
+  cpSync(clientDir, build, { recursive: true });
+  const own = await startPortal(join(ownDir, 'data'), build);
+  const ownRequest = await requests.newContext({ baseURL: own.run.url });
+  try {
+    const user = await newUser(own.run);
+    await registerThroughPortal(ownRequest, user);
+    await storeSignIn(page, await portalSession(ownRequest, user));
+    // A new build is a changed service worker (with `code` of its own at its end); the page looks for it at once.
+    const newBuild = async (code = ''): Promise<void> => {
+      appendFileSync(join(build, 'sw.js'), `\n// build ${Date.now()}\n${code}\n`);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    };
+    await use({ url: own.run.url, newBuild });
+  } finally {
+    await ownRequest.dispose();
+    await own.stop();
+    rmSync(ownDir, { recursive: true, force: true });
+  }
+}
+
+function hasWaitingVersion(page: Page): Promise<boolean> {
+  return page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+}
+
+/** Marks the page, so that a test can tell whether it has been reloaded since. */
+async function markPage(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as { samePage?: boolean }).samePage = true));
+}
+
+function isSamePage(page: Page): Promise<boolean | undefined> {
+  return page.evaluate(() => (window as { samePage?: boolean }).samePage);
+}
+
 test.describe('a new version of the client', () => {
   test('waits while the editor holds unsaved text, and is taken up once it is saved', async ({ page, playwright, isMobile }) => {
     test.skip(isMobile, 'the update path does not depend on the window');
     // It starts a portal of its own and goes through two new builds.
     test.slow();
-    // A portal of this test's own serves a copy of the build, so that a new build can be put in its place.
-    const ownDir = mkdtempSync(join(e2eTmpDir, 'update-'));
-    const build = join(ownDir, 'client');
-    cpSync(clientDir, build, { recursive: true });
-    const own = await startPortal(join(ownDir, 'data'), build);
-    const ownRequest = await playwright.request.newContext({ baseURL: own.run.url });
-    try {
-      const user = await newUser(own.run);
-      await registerThroughPortal(ownRequest, user);
-      await storeSignIn(page, await portalSession(ownRequest, user));
-      await page.goto(`${own.run.url}/#/edit`);
+    await withOwnBuild(playwright.request, page, async ({ url, newBuild }) => {
+      await page.goto(`${url}/#/edit`);
       await offlineCacheReady(page);
 
       const title = page.getByRole('textbox', { name: '标题', exact: true });
       await title.fill('还没保存的一句话');
-      await page.evaluate(() => ((window as { samePage?: boolean }).samePage = true));
-      const newBuild = async (): Promise<void> => {
-        appendFileSync(join(build, 'sw.js'), `\n// build ${Date.now()}\n`);
-        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-      };
+      await markPage(page);
       await newBuild();
       const notice = page.getByRole('button', { name: UPDATE_READY, exact: true });
       await expect(notice).toBeVisible();
       await notice.click();
       await expect(message(page, '当前日记未保存')).toBeVisible();
       await expect(notice).toBeVisible();
-      expect(await page.evaluate(() => (window as { samePage?: boolean }).samePage)).toBe(true);
+      expect(await isSamePage(page)).toBe(true);
       await expect(title).toHaveValue('还没保存的一句话');
 
       await page.locator('.navbar').getByRole('button', { name: /^确定/ }).click();
@@ -146,7 +174,7 @@ test.describe('a new version of the client', () => {
       const reloaded = page.waitForEvent('load');
       await notice.click();
       await reloaded;
-      expect(await page.evaluate(() => (window as { samePage?: boolean }).samePage)).toBeUndefined();
+      expect(await isSamePage(page)).toBeUndefined();
       await expect(notice).toBeHidden();
       await expect(title).toHaveValue('还没保存的一句话');
 
@@ -155,16 +183,41 @@ test.describe('a new version of the client', () => {
       await expect(notice).toBeVisible();
       await page.reload();
       // The start takes up the waiting version (reloading once more under it when it has to).
-      const isWaiting = () =>
-        page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)).catch(() => true);
-      await expect.poll(isWaiting, { timeout: 20_000 }).toBe(false);
+      await expect.poll(() => hasWaitingVersion(page).catch(() => true), { timeout: 20_000 }).toBe(false);
       await expect(page.getByRole('textbox', { name: '标题', exact: true })).toBeVisible();
       await expect(notice).toBeHidden();
-    } finally {
-      await ownRequest.dispose();
-      await own.stop();
-      rmSync(ownDir, { recursive: true, force: true });
-    }
+    });
+  });
+
+  test('that does not take charge when asked is handed over by one reload, then offered with the notice', async ({
+    page,
+    playwright,
+    isMobile,
+  }) => {
+    test.skip(isMobile, 'the update path does not depend on the window');
+    test.slow();
+    await withOwnBuild(playwright.request, page, async ({ url, newBuild }) => {
+      await page.goto(`${url}/#/edit`);
+      await offlineCacheReady(page);
+      // This build's worker lets the page's request to take charge go unanswered, as the browser
+      // does when it holds the hand-over back.
+      await newBuild('self.skipWaiting = () => Promise.resolve();');
+      const notice = page.getByRole('button', { name: UPDATE_READY, exact: true });
+      await expect(notice).toBeVisible();
+
+      await page.reload();
+      // The start asks the waiting version to take charge, waits for it in vain and reloads once.
+      const handOverReload = page.waitForEvent('load', { timeout: 20_000 });
+      await markPage(page);
+      await handOverReload;
+      expect(await isSamePage(page)).toBeUndefined();
+      // After that reload the page starts no hand-over by itself: it offers the notice and stays.
+      await expect(notice).toBeVisible();
+      await markPage(page);
+      expect(await hasWaitingVersion(page)).toBe(true);
+      await expect(page.getByRole('textbox', { name: '标题', exact: true })).toBeVisible();
+      expect(await isSamePage(page)).toBe(true);
+    });
   });
 });
 
