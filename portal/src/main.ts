@@ -5,7 +5,8 @@ import { pruneMigrationCopies } from './ops/backup.js';
 import { loadConfig, type PortalConfig } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { portalLogger } from './log.js';
-import { followGroupStops, isFirstMember, isGroupMember, startGroup, tellGroup } from './ops/processGroup.js';
+import { startGroupWriteLock } from './db/groupWriteLock.js';
+import { followGroupStops, groupWriteLockSocket, isFirstMember, isGroupMember, startGroup, tellGroup } from './ops/processGroup.js';
 import { prepareFirstAdministrator, type FirstAdministrator } from './queries/invitations.js';
 import { stopOnSignals } from './ops/shutdown.js';
 import { exitWithError, openCheckedStore, openPortalDatabase } from './ops/startup.js';
@@ -56,7 +57,12 @@ async function startGroupLeader(config: PortalConfig, log: FastifyBaseLogger): P
   await openCheckedStore(config);
   const first = await prepareFirstAdministrator(handle.db);
   await handle.close();
-  const address = await startGroup(config.processes, log).listening;
+  // The processes' SQLite writers take turns in the order they ask, not as SQLite's busy wait happens to let them.
+  const writeLock =
+    handle.engine === 'sqlite'
+      ? await startGroupWriteLock(() => log.warn('A portal process stopped while it held the write lock; the next writer goes on'))
+      : undefined;
+  const address = await startGroup(config.processes, log, writeLock).listening;
   log.info(`${listeningLine(address)} (${config.processes} processes)`);
   announce(log, first);
 }
@@ -64,7 +70,11 @@ async function startGroupLeader(config: PortalConfig, log: FastifyBaseLogger): P
 /** One portal process of a group: the database is migrated already. */
 async function startGroupMember(config: PortalConfig, log: FastifyBaseLogger): Promise<void> {
   followGroupStops();
-  const handle = openDatabase(config.database, config.dataDir, { processes: config.processes, lost: connectionLost(log) });
+  const handle = openDatabase(config.database, config.dataDir, {
+    processes: config.processes,
+    lost: connectionLost(log),
+    groupWriteLock: groupWriteLockSocket(),
+  });
   const app = await servingApp(config, handle, log);
   stopOnSignals(app, handle, ['SIGTERM']);
   // The first process prints the group's one listening line.

@@ -1,9 +1,13 @@
-// The portal as two processes sharing one port and one database: what one process knows of a
-// session, a sign-in limit or a save, the other knows at once. Every call goes on a connection
+// The portal as a group of processes sharing one port and one database: what one process knows
+// of a session, a sign-in limit or a save, the other knows at once; on SQLite their writers
+// queue on the group's write lock, which a process that dies lets go. Every call goes on a connection
 // of its own, so that the group hands the calls to its processes in turn; the processes' request
 // lines (with their process ids) show that both answered.
 import http from 'node:http';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import SqliteDatabase from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { PortalReply, PortalUser } from '@diary/wire';
 import { listQuery } from './diaryCalls.js';
@@ -113,5 +117,64 @@ describe.each(ENGINES)('two portal processes on %s', (engine) => {
     }
     expect(attempts).toEqual([...Array(SIGN_IN_LIMIT - 1).fill(200), 429, 429, 429]);
     expect(answeringProcesses(portal, 'user/login').size).toBe(2);
+  });
+});
+
+/**
+ * The process that holds SQLite's write lock on the database in `dataDir` (a write transaction
+ * under way), read from the kernel's table of file locks: in WAL mode a writer locks byte 120 of
+ * the `-shm` file for itself.
+ */
+function writeLockHolder(dataDir: string): number | undefined {
+  const { ino } = statSync(path.join(dataDir, 'diary.sqlite-shm'));
+  const held = readFileSync('/proc/locks', 'utf8')
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .find((fields) => fields[3] === 'WRITE' && fields[5]?.endsWith(`:${ino}`) && fields[6] === '120');
+  return held ? Number(held[4]) : undefined;
+}
+
+describe('three portal processes on SQLite', () => {
+  let portal: PortalProcess | undefined;
+  afterAll(() => {
+    if (portal) killPortal(portal);
+  });
+
+  it('keep every one of many saves at once, and go on saving when a process dies holding the write lock', async () => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    portal = await startPortalProcess({ DIARY_DATA_DIR: dataDir, DIARY_PROCESSES: '3' });
+    const base = portal.url;
+    const user = await signUp(base, await printedAdminCode(portal), 'three@example.org');
+    const save = (label: string) => callOnNewConnection<{ id: number }>(base, 'POST', 'diary/add', { user, body: entryWrite(label) });
+    const stored = () => {
+      const file = new SqliteDatabase(path.join(dataDir, 'diary.sqlite'), { readonly: true });
+      try {
+        return (file.prepare('select title from diaries').pluck().all() as string[]).sort();
+      } finally {
+        file.close();
+      }
+    };
+
+    const many = await Promise.all(Array.from({ length: 150 }, (_, n) => save(`同时${n}`)));
+    expect(many.filter((answer) => !answer.body.success)).toEqual([]);
+    expect(stored()).toEqual(Array.from({ length: 150 }, (_, n) => `条目 同时${n}`).sort());
+
+    // A long import holds the write lock for its one transaction; its process is killed then.
+    const entries = Array.from({ length: 30_000 }, (_, n) => ({ ...entryWrite(`导入${n}`), date: '2024-05-01 08:00:00' }));
+    const importing = callOnNewConnection(base, 'POST', 'diary/import', { user, body: entries }).catch(() => 'cut');
+    let holder: number | undefined;
+    while (holder === undefined) {
+      holder = writeLockHolder(dataDir);
+      await delay(5);
+    }
+    expect(holder).not.toBe(portal.child.pid);
+    process.kill(holder, 'SIGKILL');
+    expect(await importing).toBe('cut');
+
+    const after = await Promise.all(Array.from({ length: 30 }, (_, n) => save(`之后${n}`)));
+    expect(after.filter((answer) => !answer.body.success)).toEqual([]);
+    expect(portal.outcome.stdout).toContain('stopped while it held the write lock');
+    expect(stored()).toEqual([...Array.from({ length: 150 }, (_, n) => `条目 同时${n}`), ...Array.from({ length: 30 }, (_, n) => `条目 之后${n}`)].sort());
   });
 });

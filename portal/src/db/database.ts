@@ -34,10 +34,10 @@ function backupPath(file: string, dataDir: string): string {
   return candidate;
 }
 
-function openSqlite(file: string, dataDir: string, readers: number): DatabaseHandle {
+function openSqlite(file: string, dataDir: string, readers: number, groupWriteLock?: string): DatabaseHandle {
   const heldData = fs.existsSync(file) && fs.statSync(file).size > 0;
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SqliteWorkers({ file, readers, busyTimeout: SQLITE_BUSY_TIMEOUT_MS });
+  const sqlite = new SqliteWorkers({ file, readers, busyTimeout: SQLITE_BUSY_TIMEOUT_MS, groupWriteLock });
   const db = new Kysely<Database>({ dialect: new WorkerSqliteDialect(sqlite) });
   const backupCopy = async () => {
     fs.mkdirSync(dataDir, { recursive: true });
@@ -106,8 +106,11 @@ export interface OpenOptions {
   processes?: number;
   /** Told of each connection that PostgreSQL ended; the portal goes on without it. */
   lost?: ConnectionLoss;
+  /** SQLite in a group of processes: the socket of the group's write lock. */
+  groupWriteLock?: string;
 }
 
-export function openDatabase(setting: DatabaseSetting, dataDir: string, { processes = 1, lost = () => {} }: OpenOptions = {}): DatabaseHandle {
-  return setting.engine === 'sqlite' ? openSqlite(setting.file, dataDir, defaultReaderCount(processes)) : openPostgres(setting, lost, processes);
+export function openDatabase(setting: DatabaseSetting, dataDir: string, { processes = 1, lost = () => {}, groupWriteLock }: OpenOptions = {}): DatabaseHandle {
+  if (setting.engine === 'postgres') return openPostgres(setting, lost, processes);
+  return openSqlite(setting.file, dataDir, defaultReaderCount(processes), groupWriteLock);
 }

@@ -3,7 +3,7 @@
 // test runner and in any later build, without a TypeScript loader of its own.
 //
 // Messages come on the port handed over in workerData, one at a time in the order sent:
-// { id, op, sql?, params?, cursor?, size?, file? }; out: { id, result } or
+// { id, op, sql?, params?, cursor?, size?, file?, waiting? }; out: { id, result } or
 // { id, error: { message, code, name } }. After each answer the shared counter `answered` goes up
 // and waiters are woken, so that the portal's thread can block for an answer it expects within
 // moments (see sqliteWorkers.ts) instead of waiting for its event loop to come round. `op` is one of
@@ -17,10 +17,15 @@
 //   backup       better-sqlite3's online backup of the database into `file`
 //   close        (the writer first checkpoints the WAL into the file) and closes; the portal
 //                then ends the channel, which ends the thread
+// In a group of portal processes the writer takes the group's write lock (groupWriteLock.ts)
+// before it writes outside a transaction or begins one, and lets it go when the write or the
+// transaction is over, or when this process's turn is over while more of its writes are
+// `waiting`; requests wait in order meanwhile (a backup alone runs beside them).
 import { workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
+import { connectGroupWriteLock } from './groupWriteLockClient.mjs';
 
-const { file, role, timeout, port, answered } = workerData;
+const { file, role, timeout, port, answered, groupWriteLock } = workerData;
 const answers = new Int32Array(answered);
 const STATEMENT_CACHE_SIZE = 200;
 
@@ -36,6 +41,7 @@ function open() {
 }
 
 const db = open();
+const groupLock = role === 'writer' && groupWriteLock ? await connectGroupWriteLock(groupWriteLock) : undefined;
 /** Prepared statements by their text, the least recently used dropped first. */
 const statements = new Map();
 /** Open cursors by number: each an iterator over a connection of its own. */
@@ -53,11 +59,59 @@ function prepared(text) {
   return statement;
 }
 
-function query({ sql, params }) {
+/**
+ * A turn on the group's write lock: the lock is taken for one write and kept for the writes of
+ * this process that were waiting when that one was done (the portal's thread says how many with
+ * `waiting`), so that a busy process does not queue again behind every other one for each of
+ * them. Writes that come later wait for the next turn, as do every other process's; a turn never
+ * lasts longer than GROUP_TURN_LIMIT_MS, which keeps the others' waits well inside the timeout.
+ */
+const GROUP_TURN_LIMIT_MS = 250;
+/** How long a lock kept for the next write waits for it before it is let go. */
+const KEEP_FOR_NEXT_MS = 2;
+let turn;
+
+function endOfWrite(waiting) {
+  turn.left = (turn.left ?? waiting + 1) - 1;
+  if (turn.left > 0 && waiting > 0 && performance.now() - turn.started < GROUP_TURN_LIMIT_MS) {
+    turn.keptForNext = setTimeout(() => groupLock.release(), KEEP_FOR_NEXT_MS);
+  } else {
+    groupLock.release();
+  }
+}
+
+/**
+ * Runs `work` holding the group's write lock when it may write: the lock is taken for a write
+ * outside a transaction or a BEGIN, and kept until no transaction is open (SQLite ends some
+ * itself when a statement fails), or for this process's next write while the turn lasts.
+ */
+async function underGroupLock(mayWrite, work, waiting = 0) {
+  if (groupLock && mayWrite) {
+    clearTimeout(turn?.keptForNext);
+    if (!groupLock.held) {
+      await groupLock.acquire(timeout);
+      turn = { started: performance.now() };
+    }
+  }
+  try {
+    return work();
+  } finally {
+    if (groupLock?.held && !db.inTransaction) endOfWrite(waiting);
+  }
+}
+
+function query({ sql, params, waiting }) {
   const statement = prepared(sql);
-  if (statement.reader) return { rows: statement.all(params) };
-  const { changes, lastInsertRowid } = statement.run(params);
-  return { rows: [], changes, lastInsertRowid: Number(lastInsertRowid) };
+  // BEGIN IMMEDIATE counts as a write: it takes the file's write lock.
+  return underGroupLock(
+    !statement.readonly,
+    () => {
+      if (statement.reader) return { rows: statement.all(params) };
+      const { changes, lastInsertRowid } = statement.run(params);
+      return { rows: [], changes, lastInsertRowid: Number(lastInsertRowid) };
+    },
+    waiting,
+  );
 }
 
 /**
@@ -124,13 +178,14 @@ function close() {
   for (const cursor of [...cursors.keys()]) closeCursor({ cursor });
   if (role === 'writer') db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
+  groupLock?.close();
   return {};
 }
 
 const operations = {
   query,
-  commit,
-  rollback,
+  commit: ({ waiting }) => underGroupLock(false, commit, waiting),
+  rollback: () => underGroupLock(false, rollback),
   'cursor-open': openCursor,
   'cursor-next': nextRows,
   'cursor-close': closeCursor,
@@ -144,7 +199,7 @@ function answer(reply) {
   Atomics.notify(answers, 0);
 }
 
-port.on('message', async (message) => {
+async function carryOut(message) {
   try {
     const result = await operations[message.op](message);
     answer({ id: message.id, result });
@@ -152,6 +207,13 @@ port.on('message', async (message) => {
     const { message: text, code, name } = error instanceof Error ? error : new Error(String(error));
     answer({ id: message.id, error: { message: text, code, name } });
   }
+}
+
+let inOrder = Promise.resolve();
+port.on('message', (message) => {
+  // better-sqlite3 copies a backup's pages a few at a time, between the other statements.
+  if (message.op === 'backup') void carryOut(message);
+  else inOrder = inOrder.then(() => carryOut(message));
 });
 
 answer({ ready: true });

@@ -75,11 +75,11 @@ class SqliteThread {
   #failure: Error | undefined;
   #becameReady: (() => void) | undefined;
 
-  constructor(file: string, role: 'reader' | 'writer', timeout: number) {
+  constructor(file: string, role: 'reader' | 'writer', timeout: number, groupWriteLock?: string) {
     const { port1, port2 } = new MessageChannel();
     this.#port = port1;
     this.#worker = new Worker(new URL('./sqliteWorker.mjs', import.meta.url), {
-      workerData: { file, role, timeout, port: port2, answered: this.#answered.buffer },
+      workerData: { file, role, timeout, port: port2, answered: this.#answered.buffer, groupWriteLock },
       transferList: [port2],
     });
     this.#exited = new Promise((resolve) => this.#worker.once('exit', () => resolve()));
@@ -165,8 +165,9 @@ class SqliteThread {
     }
   }
 
-  query(compiled: CompiledQuery, blockMs = 0): Promise<StatementResult> {
-    const fields = { sql: compiled.sql, params: compiled.parameters };
+  /** `waiting`: the writes of this process that wait for this one (see sqliteWorker.mjs). */
+  query(compiled: CompiledQuery, blockMs = 0, waiting = 0): Promise<StatementResult> {
+    const fields = { sql: compiled.sql, params: compiled.parameters, waiting };
     return blockMs > 0 ? this.requestNow('query', fields, blockMs) : this.request('query', fields);
   }
 
@@ -182,12 +183,20 @@ class SqliteThread {
 /** Lets one holder at a time through, the others in the order they asked. */
 class Mutex {
   #tail: Promise<void> = Promise.resolve();
+  #waiting = 0;
+
+  /** How many wait for the holder to let go. */
+  get waiting(): number {
+    return this.#waiting;
+  }
 
   async lock(): Promise<() => void> {
     let unlock!: () => void;
     const previous = this.#tail;
     this.#tail = new Promise((resolve) => (unlock = resolve));
+    this.#waiting++;
     await previous;
+    this.#waiting--;
     return unlock;
   }
 }
@@ -201,8 +210,13 @@ export interface SqliteWorkersOptions {
   file: string;
   /** Reader threads; at least one. */
   readers: number;
-  /** How long a write waits for a lock another connection holds, in milliseconds. */
+  /**
+   * How long a write waits for a lock another connection holds, in milliseconds; in a group of
+   * processes, also the longest wait for the group's write lock.
+   */
   busyTimeout: number;
+  /** The socket of the group's write lock (groupWriteLock.ts) when other processes write to the file too. */
+  groupWriteLock?: string;
 }
 
 /**
@@ -212,6 +226,9 @@ export interface SqliteWorkersOptions {
  * event loop serves other requests, which under many readers costs far more than the statements.
  */
 const WRITER_TURN_MS = 20;
+
+/** How long the portal's thread blocks for a write to start when the group's write lock may be taken. */
+const GROUP_START_BLOCK_MS = 1;
 
 /** How long a close waits for the statements under way. */
 const DRAIN_LIMIT_MS = 5000;
@@ -239,11 +256,21 @@ export class SqliteWorkers {
 
   /** The writer first: it creates the file and turns WAL on, which the read-only readers need. */
   async start(): Promise<void> {
-    const { file, readers, busyTimeout } = this.#options;
-    this.#writer = new SqliteThread(file, 'writer', busyTimeout);
+    const { file, readers, busyTimeout, groupWriteLock } = this.#options;
+    this.#writer = new SqliteThread(file, 'writer', busyTimeout, groupWriteLock);
     await this.#writer.ready;
     this.#readers = Array.from({ length: Math.max(1, readers) }, () => new SqliteThread(file, 'reader', busyTimeout));
     await Promise.all(this.#readers.map((reader) => reader.ready));
+  }
+
+  /**
+   * How long the portal's thread blocks for a write to start (a BEGIN, a write outside a
+   * transaction). Alone on the file it starts at once. In a group the writer may first wait for
+   * the other processes' turns on the group's write lock: this thread serves other requests
+   * meanwhile, and the write goes on when its answer comes round.
+   */
+  get startBlockMs(): number {
+    return this.#options.groupWriteLock ? GROUP_START_BLOCK_MS : WRITER_TURN_MS;
   }
 
   get writer(): SqliteThread {
@@ -264,10 +291,15 @@ export class SqliteWorkers {
     return this.#writeLock.lock();
   }
 
+  /** How many writes of this process wait for the writer. */
+  get writesWaiting(): number {
+    return this.#writeLock.waiting;
+  }
+
   async writeOnce(compiled: CompiledQuery): Promise<StatementResult> {
     const release = await this.holdWriter();
     try {
-      return await this.writer.query(compiled, WRITER_TURN_MS);
+      return await this.writer.query(compiled, this.startBlockMs, this.writesWaiting);
     } finally {
       release();
     }
@@ -389,7 +421,7 @@ class WorkerDriver implements Driver {
       // IMMEDIATE takes the write lock at the start, so the transaction never has to upgrade a
       // read lock later, which fails at once when another connection is writing. While another
       // program holds the lock this waits (up to the busy timeout) without blocking the thread.
-      await this.#workers.writer.query(CompiledQuery.raw('begin immediate'), WRITER_TURN_MS);
+      await this.#workers.writer.query(CompiledQuery.raw('begin immediate'), this.#workers.startBlockMs);
     } catch (error) {
       this.#letGo(connection);
       throw error;
@@ -402,7 +434,7 @@ class WorkerDriver implements Driver {
    * by the writer itself, before anything sent later.
    */
   async commitTransaction(connection: WorkerConnection): Promise<void> {
-    const committed = this.#workers.writer.request('commit');
+    const committed = this.#workers.writer.request('commit', { waiting: this.#workers.writesWaiting });
     this.#letGo(connection);
     await committed;
   }

@@ -2,10 +2,18 @@
 // first process checks the settings, migrates the database and prepares the first
 // administrator's code once; then it starts the portal processes, prints one listening line when
 // every one of them listens, starts another in place of one that dies, and stops them all
-// together: on SIGINT or SIGTERM each finishes the requests it has under way and exits.
+// together: on SIGINT or SIGTERM each finishes the requests it has under way and exits. On SQLite
+// it also keeps the group's write lock (db/groupWriteLock.ts), which its processes' writers queue on.
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
+import type { GroupWriteLock } from '../db/groupWriteLock.js';
 import { StartupError } from './startup.js';
+
+/** How the first process hands the write lock's socket to the processes it starts; not a setting. */
+const WRITE_LOCK_VARIABLE = 'DIARY_GROUP_WRITE_LOCK';
+
+/** In a portal process of the group on SQLite: the socket of the group's write lock. */
+export const groupWriteLockSocket = (): string | undefined => process.env[WRITE_LOCK_VARIABLE];
 
 /** What a portal process tells the first one. */
 export type GroupMessage = { listening: string } | { startupError: string };
@@ -42,12 +50,12 @@ interface Group {
 }
 
 /**
- * Starts `count` portal processes (this script again, as cluster workers). `listening` rejects
- * with the first start-up error a process reports, after stopping the others; once all listen,
- * a process that dies is replaced. The first process exits when the group has stopped: 0 when
- * every process stopped cleanly.
+ * Starts `count` portal processes (this script again, as cluster workers), each told of
+ * `writeLock` when there is one. `listening` rejects with the first start-up error a process
+ * reports, after stopping the others; once all listen, a process that dies is replaced. The first
+ * process exits when the group has stopped: 0 when every process stopped cleanly.
  */
-export function startGroup(count: number, log: FastifyBaseLogger): Group {
+export function startGroup(count: number, log: FastifyBaseLogger, writeLock?: GroupWriteLock): Group {
   let started = false;
   let stopping = false;
   let clean = true;
@@ -67,11 +75,17 @@ export function startGroup(count: number, log: FastifyBaseLogger): Group {
   const failStart = (reason: string) => {
     if (started || stopping) return;
     stopAll('SIGTERM');
+    writeLock?.close();
     rejectListening(new StartupError(reason));
   };
 
+  const exit = (code: number) => {
+    writeLock?.close();
+    process.exit(code);
+  };
+
   const fork = () => {
-    const worker = cluster.fork();
+    const worker = cluster.fork(writeLock ? { [WRITE_LOCK_VARIABLE]: writeLock.socket } : {});
     worker.on('message', (message: unknown) => {
       if (!isGroupMessage(message)) return;
       if ('startupError' in message) return failStart(message.startupError);
@@ -89,7 +103,7 @@ export function startGroup(count: number, log: FastifyBaseLogger): Group {
       if (code !== 0) clean = false;
       if (members().length === 0) {
         log.info('Diary portal stopped');
-        process.exit(clean ? 0 : 1);
+        exit(clean ? 0 : 1);
       }
       return;
     }
@@ -102,7 +116,7 @@ export function startGroup(count: number, log: FastifyBaseLogger): Group {
     if (stopping) {
       log.warn(`${signal} again: stopping at once`);
       stopAll('SIGKILL');
-      process.exit(1);
+      exit(1);
     }
     log.info(`${signal}: finishing the requests under way, then stopping`);
     stopAll('SIGTERM');
