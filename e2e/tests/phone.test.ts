@@ -120,7 +120,9 @@ test.describe('on a phone', () => {
     await storeSignIn(page, user.session);
     await page.goto('/#/list');
     const row = page.locator('a.diary-list-item').first();
-    await row.tap();
+    // Opened by its address, the entry has no screen to go back to: the bar's back leads to the
+    // list as a step of its own, with the entry behind it.
+    await page.goto(`/${await row.getAttribute('href')}`);
     await expect(page).toHaveURL(/#\/detail\/\d+$/);
     await page.locator('.navbar').getByRole('button', { name: '返回' }).tap();
     await expect(page).toHaveURL(/#\/list$/);

@@ -11,7 +11,9 @@ import IndexFramework from '@/views/index/IndexFramework.vue';
 import List from '@/views/index/List.vue';
 import { detectMobileMode } from '@/state/mobile';
 import { getAuthorization } from '@/state/storage';
+import { followEntryOrigins } from './entryOrigin';
 import LaterScreen from './LaterScreen.vue';
+import { keepScrollPlaces } from './scrollPlaces';
 
 /** Routes that open without a sign-in. */
 export const PUBLIC_ROUTE_NAMES: ReadonlySet<string> = new Set([
@@ -112,5 +114,7 @@ export function createAppRouter(history: RouterHistory): Router {
   const router = createRouter({ history, routes });
   router.beforeEach(guardNavigation);
   followAddressChangedWhileStarting(router, history);
+  followEntryOrigins(router);
+  keepScrollPlaces(router);
   return router;
 }

@@ -94,6 +94,24 @@ describe('which buttons the bar shows', () => {
       ['LOGO', ...DESKTOP_TOOLS, 'chips'],
       ['clock', '添加'],
     ],
+    [
+      'desktop, an entry the bill screen opened leads back to it',
+      { routeName: 'Detail', isNewEntryRoute: false, entryOriginName: 'Bill' },
+      ['LOGO', '返回', ...DESKTOP_TOOLS, 'chips'],
+      ['clock', '删除', '编辑', '添加'],
+    ],
+    [
+      'desktop, the menu open over an entry the calendar opened keeps the back place',
+      { routeName: 'Edit', isNewEntryRoute: false, entryOriginName: 'Calendar', isMenuShowed: true },
+      ['关闭', '(返回)', ...DESKTOP_TOOLS.map((label) => `(${label})`)],
+      ['clock', '确定-已保存', '添加'],
+    ],
+    [
+      'desktop, an entry the list opened: the list is beside it, no back',
+      { routeName: 'Detail', isNewEntryRoute: false, entryOriginName: 'List' },
+      ['LOGO', ...DESKTOP_TOOLS, 'chips'],
+      ['clock', '删除', '编辑', '添加'],
+    ],
     ['editor, saved entry', { routeName: 'Edit', isNewEntryRoute: false }, ['LOGO', ...DESKTOP_TOOLS, 'chips'], ['clock', '确定-已保存', '添加']],
     [
       'editor, changed entry',
@@ -147,6 +165,16 @@ describe('which buttons the bar shows', () => {
     const situation = { ...mobile, ...change };
     expect(read(leftItems(situation))).toEqual(left);
     expect(read(rightItems(situation))).toEqual(right);
+  });
+
+  it.each<[string, Partial<NavbarSituation>, string | undefined]>([
+    ['a phone, from the bill screen', { ...mobile, routeName: 'Detail', entryOriginName: 'Bill' }, '回到账单'],
+    ['a phone, from the list', { ...mobile, routeName: 'Edit', entryOriginName: 'List' }, '回到日记列表'],
+    ['a desktop, from the calendar', { routeName: 'Detail', entryOriginName: 'Calendar' }, '回到日历'],
+    ['a phone, an entry opened by its address', { ...mobile, routeName: 'Detail' }, undefined],
+  ])('the back button says where it leads: %s', (_case, change, description) => {
+    const back = leftItems({ ...desktop, ...change }).find((item) => item.kind === 'icon' && item.action === 'back');
+    expect(back && back.kind === 'icon' ? back.description : 'no back button').toBe(description);
   });
 
   it.each([

@@ -30,6 +30,8 @@ export interface NavbarSituation {
   isShownEntryKept: boolean;
   isEditorContentChanged: boolean;
   isSavingDiary: boolean;
+  /** The screen the shown entry was opened from, when another screen than the list opened it. */
+  entryOriginName?: string;
 }
 
 export type NavbarAction =
@@ -89,6 +91,25 @@ export function listStyleWords(style: ListStyle): IconWords {
   return { name: LIST_STYLE_NAME, description: LIST_STYLE_WORDS[style] };
 }
 
+/** The screens an entry is gone back to, as the back button names them. */
+const ORIGIN_WORDS: Record<string, string> = {
+  List: '日记列表',
+  WaterfallList: '瀑布流',
+  Calendar: '日历',
+  Bill: '账单',
+};
+
+/**
+ * The back button: on a phone on every screen but the list; on a wide window only beside an
+ * entry that another screen than the list opened, whose screen the window no longer shows.
+ */
+function backItem(s: NavbarSituation): NavbarItem | null {
+  const origin = s.entryOriginName;
+  const words = origin ? { description: `回到${ORIGIN_WORDS[origin] ?? origin}` } : {};
+  if (s.isMobile) return s.routeName === 'List' ? null : icon('返回', 'back', false, words);
+  return origin && origin !== 'List' ? icon('返回', 'back', s.isMenuShowed, words) : null;
+}
+
 const LIST_STYLE_LABELS: Record<ListStyle, string> = {
   [ListStyle.list]: '列表简洁',
   [ListStyle.detail]: '列表详情',
@@ -101,7 +122,8 @@ export function leftItems(s: NavbarSituation): NavbarItem[] {
   const hidden = s.isMenuShowed;
   if (!s.isMenuShowed && (desktop || s.routeName === 'List')) items.push(icon(desktop ? 'LOGO' : '菜单', 'openMenu'));
   if (s.isMenuShowed) items.push(icon('关闭', 'closeMenu'));
-  if (s.isMobile && s.routeName !== 'List') items.push(icon('返回', 'back'));
+  const back = backItem(s);
+  if (back) items.push(back);
   if (desktop) {
     items.push(icon('搜索', 'search', hidden));
     items.push(icon(s.isHideContent ? '内容隐藏' : '内容显示', 'hideContent', hidden, { name: '内容隐藏', pressed: s.isHideContent }));
