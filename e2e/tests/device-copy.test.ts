@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInThroughScreens, test } from '../support/fixtures';
 import { addEntry, diaryUser } from '../support/diary';
+import { field, message, saveButton } from '../support/editorPage';
 import { keptCounts, offlineCacheReady } from '../support/offline';
 
 const NOTICE = '离线：显示的是本机保存的日记';
@@ -66,6 +67,31 @@ test.describe('the device copy of the diary', () => {
     await page.locator('.detail').getByRole('button', { name: '重试', exact: true }).click();
     await expect(page.locator('.detail').getByRole('status').filter({ hasText: NOTICE })).toHaveCount(0);
     await expect(barButton(page, '编辑')).toBeVisible();
+  });
+
+  test('shows an entry saved on this device as it was saved', async ({ page, context, request, isMobile }) => {
+    const user = await diaryUser(request);
+    const entry = await addEntry(request, user.session, { title: '改之前', content: '旧的一句。' });
+    await signInThroughScreens(page, user);
+    await listRow(page, '改之前').click();
+    await expect(page.getByText('旧的一句。')).toBeVisible();
+    await barButton(page, '编辑').click();
+    await field(page, '标题').fill('改之后');
+    await field(page, '内容').fill('新的一句。');
+    await saveButton(page).click();
+    await expect(message(page, '修改成功')).toBeVisible();
+    // The list takes the change when the message has gone; the copy takes it with the list.
+    if (!isMobile) await expect(listRow(page, '改之后')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await offlineCacheReady(page);
+
+    await context.setOffline(true);
+    await page.goto(`/#/detail/${entry.id}`);
+    await page.reload();
+    await expect(page.getByText('新的一句。')).toBeVisible();
+    await expect(notice(page).first()).toBeVisible();
+    if (isMobile) await barButton(page, '返回').click();
+    await expect(listRow(page, '改之后')).toBeVisible();
   });
 
   test('goes at sign-out: the next user of the device sees nothing of the first', async ({ page, context, request, isMobile }) => {

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import type { DiaryListQueryWire } from '@diary/wire';
 import { portalUser } from '../../test/fixtures';
 import { diary } from '@/views/index/listTestKit';
@@ -12,6 +13,7 @@ import {
   keepEntry,
   keepOnlyDeviceCopyOf,
   keepPage,
+  keepSavedEntry,
   keptEntry,
   keptPage,
   listKey,
@@ -104,6 +106,18 @@ describe('the device copy', () => {
     expect((await keptEntry(7, 1))?.content).toBe('第1篇');
     expect(await keptEntry(8, 1)).toBeUndefined();
     expect(await keptEntry(7, 3)).toBeUndefined();
+  });
+
+  it('shows an entry saved on this device as saved, wherever it is kept, with the times the portal gave', async () => {
+    const listed = { ...entries(2)[0], date_modify: '2024-05-06 22:00:00' };
+    await keepPage(7, query(1), [entries(1)[0], listed]);
+    // The store hands its records on as reactive ones.
+    await keepSavedEntry(7, reactive({ ...listed, title: '改过的标题', date_modify: '' }));
+    expect((await keptPage(7, query(1)))?.map((entry) => entry.title)).toEqual(['日记1', '改过的标题']);
+    expect(await keptEntry(7, 2)).toMatchObject({ title: '改过的标题', date_modify: '2024-05-06 22:00:00' });
+    await keepSavedEntry(7, diary(9, '2024-05-07 08:00:00', { title: '新写的' }));
+    expect((await keptEntry(7, 9))?.title).toBe('新写的');
+    expect((await keptPage(7, query(1)))?.length).toBe(2);
   });
 
   it('drops a deleted entry from the entries and from every page', async () => {

@@ -100,17 +100,45 @@ export function keepEntry(uid: number, diary: Diary): Promise<void> {
   }, undefined);
 }
 
+function listedIn(pages: KeptPage[], id: number): Diary | undefined {
+  for (const page of pages) {
+    const listed = page.entries.find((entry) => entry.id === id);
+    if (listed) return listed;
+  }
+  return undefined;
+}
+
 /** The entry as it was last opened, or else as a kept list page holds it. */
 export function keptEntry(uid: number, id: number): Promise<Diary | undefined> {
   return attempt(async (db) => {
     const opened = await db.get('entries', [uid, id]);
-    if (opened) return opened.diary;
-    const pages = await db.getAllFromIndex('pages', 'uid', uid);
-    for (const page of pages) {
-      const listed = page.entries.find((entry) => entry.id === id);
-      if (listed) return listed;
-    }
-    return undefined;
+    return opened ? opened.diary : listedIn(await db.getAllFromIndex('pages', 'uid', uid), id);
+  }, undefined);
+}
+
+/**
+ * An entry saved on this device: the copy shows it as saved, in the kept entries and wherever a
+ * kept page holds it. The save's record lacks what only the portal knows (its times, its owner),
+ * which a kept version still gives.
+ */
+export function keepSavedEntry(uid: number, saved: Diary): Promise<void> {
+  // A plain copy: the store's records are reactive, which IndexedDB cannot keep as they are.
+  const record = JSON.parse(JSON.stringify(saved)) as Diary;
+  const over = (kept: Diary | undefined): Diary =>
+    kept ? { ...kept, ...record, date_create: kept.date_create, date_modify: kept.date_modify } : record;
+  return attempt(async (db) => {
+    const transaction = db.transaction(['entries', 'pages'], 'readwrite');
+    const entriesStore = transaction.objectStore('entries');
+    const pagesStore = transaction.objectStore('pages');
+    const opened = await entriesStore.get([uid, record.id]);
+    const pages = (await pagesStore.index('uid').getAll(uid)).filter((page) => page.entries.some((entry) => entry.id === record.id));
+    await Promise.all([
+      entriesStore.put({ uid, id: record.id, diary: over(opened?.diary ?? listedIn(pages, record.id)), savedAt: Date.now() }),
+      ...pages.map((page) =>
+        pagesStore.put({ ...page, entries: page.entries.map((entry) => (entry.id === record.id ? over(entry) : entry)) }),
+      ),
+      transaction.done,
+    ]);
   }, undefined);
 }
 
