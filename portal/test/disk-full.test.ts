@@ -1,7 +1,9 @@
 // A portal process on SQLite whose files cannot grow past a limit, as on a full disk: every
-// write that no longer fits is refused in the envelope, the log names the database's own error,
+// write that no longer fits (a save, an import, clearing the diary) is refused in the envelope, the log names the database's own error,
 // and what was saved before stays readable.
 import { rmSync } from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
 import { NEW_DIARY } from './diaryCalls.js';
@@ -57,5 +59,27 @@ describe('a portal process on SQLite with no room left for its files', () => {
     expect((await titles()).sort()).toEqual([...saved].sort());
     expect((await save('再来一篇')).body).toEqual(SAVE_FAILED);
     expect(portal.outcome.status).toBeNull();
+  });
+
+  it('refuses clearing the diary the same way, logs why, and keeps every entry where it was', async () => {
+    // A reader whose view stays open keeps the write-ahead log from starting over: the clear's
+    // copies of the entries then have to fit after what the log holds already.
+    const reader = new SqliteDatabase(path.join(dataDir, 'diary.sqlite'), { readonly: true });
+    reader.exec('BEGIN');
+    reader.prepare('select count(*) from diaries').get();
+    try {
+      for (let n = 0; n < 40 && (await save(`留下${n}`)).body.success; n++) saved.push(`留下${n}`);
+      const failuresLogged = () => portal.outcome.stdout.match(/"code":"SQLITE_(FULL|IOERR)[A-Z_]*"/g)?.length ?? 0;
+      const before = failuresLogged();
+      const cleared = await callPortal(portal.url, 'POST', 'diary/clear', { user, body: { password: 'correct horse battery' } });
+      expect(cleared).toEqual({ status: 200, body: SAVE_FAILED });
+      expect(failuresLogged()).toBeGreaterThan(before);
+      expect(portal.outcome.stdout).not.toContain('no transaction is active');
+    } finally {
+      reader.exec('COMMIT');
+      reader.close();
+    }
+    expect((await titles()).sort()).toEqual([...saved].sort());
+    expect((await callPortal(portal.url, 'GET', 'diary/trash', { user })).body).toMatchObject({ success: true, data: [] });
   });
 });
