@@ -94,6 +94,21 @@ test.describe('the device copy of the diary', () => {
     await expect(listRow(page, '改之后')).toBeVisible();
   });
 
+  test('goes when the diary is cleared', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    await addEntry(request, user.session, { title: '要清空的', content: '清空后不该留下。' });
+    await signInThroughScreens(page, user);
+    await listRow(page, '要清空的').click();
+    await expect(page.getByText('清空后不该留下。')).toBeVisible();
+    await expect.poll(() => keptCounts(page)).toEqual({ pages: 1, entries: 1 });
+
+    await page.goto('/#/clear-diary');
+    await page.getByLabel('当前密码', { exact: true }).fill(user.password);
+    await page.getByRole('button', { name: '确认清空所有日记', exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: '已将 1 篇日记移到最近删除' })).toBeVisible();
+    await expect.poll(async () => (await keptCounts(page)).entries).toBe(0);
+  });
+
   test('goes at sign-out: the next user of the device sees nothing of the first', async ({ page, context, request, isMobile }) => {
     const first = await diaryUser(request);
     await addEntry(request, first.session, { title: '只属于第一位', content: '别人不该看到。' });

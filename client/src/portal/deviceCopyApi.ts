@@ -3,7 +3,7 @@
 // stands in, marked as such. Only the signed-in user's own data is kept, under their uid, and a
 // reply that arrives after the sign-in changed is not kept at all.
 import type { Diary, DiaryListQueryWire, PortalReply } from '@diary/wire';
-import { keepEntry, keepPage, keptEntry, keptPage } from '@/state/deviceCopy';
+import { dropDeviceCopyOf, keepEntry, keepPage, keptEntry, keptPage } from '@/state/deviceCopy';
 import { getAuthorization, type AuthorizationInfo } from '@/state/storage';
 import { diaryApi } from './diaryApi';
 import { isUnreachable, type PortalFailure } from './portalRequest';
@@ -73,4 +73,10 @@ export function entryDetail(id: string): Promise<CopiedReply<Diary>> {
       if (diary.username?.toLowerCase() === kept.email.toLowerCase()) void keepEntry(kept.uid, diary);
     },
   );
+}
+
+/** The whole diary went (cleared): nothing kept of it may show again. */
+export function dropSignedInCopy(): void {
+  const uid = getAuthorization()?.uid;
+  if (uid !== undefined) void dropDeviceCopyOf(uid);
 }
