@@ -416,7 +416,6 @@ class WorkerDriver implements Driver {
 
   async beginTransaction(connection: WorkerConnection): Promise<void> {
     connection.release = await this.#workers.holdWriter();
-    connection.turnStarted = performance.now();
     try {
       // IMMEDIATE takes the write lock at the start, so the transaction never has to upgrade a
       // read lock later, which fails at once when another connection is writing. While another
@@ -426,6 +425,8 @@ class WorkerDriver implements Driver {
       this.#letGo(connection);
       throw error;
     }
+    // The turn begins once the lock is held: a long wait for it is no reason to let the event loop run first.
+    connection.turnStarted = performance.now();
   }
 
   /**
