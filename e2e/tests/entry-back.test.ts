@@ -154,4 +154,54 @@ test.describe('back from an entry', () => {
       await expect(barButton(page, '返回')).toHaveCount(0);
     }
   });
+
+  test('of the wall finds it paged as far as before, at its place', async ({ page, request, isMobile }) => {
+    const user = await diaryUser(request, 130);
+    await storeSignIn(page, user.session);
+    await page.goto('/#/waterfall');
+    const wall = page.locator('[data-scroll-place="wall"]');
+    await expect(page.locator('.navbar-count')).toHaveText('100', { timeout: 20_000 });
+    await wall.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(page.locator('.navbar-count')).toHaveText('130');
+    await expect(page.locator('.waterfall-end')).toBeVisible();
+    // Deep in the second page; only the cards near the view are drawn: take one inside it.
+    await wall.evaluate((element) => (element.scrollTop = element.scrollHeight - element.clientHeight - 300));
+    // Cards measured on their first drawing may still move the wall: wait until it rests.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await wall.evaluate(async (element) => {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          return element.scrollTop;
+        });
+        const settled = now === last;
+        last = now;
+        return settled;
+      })
+      .toBe(true);
+    const place = last;
+    expect(place).toBeGreaterThan(2000);
+    const href = await wall.evaluate((element) => {
+      const view = element.getBoundingClientRect();
+      const titles = Array.from(element.querySelectorAll('.waterfall-card-title'));
+      const inView = (title: Element) => {
+        const box = title.getBoundingClientRect();
+        return box.top > view.top + 50 && box.bottom < view.bottom - 50;
+      };
+      return titles.find(inView)!.getAttribute('href')!;
+    });
+    const title = page.locator(`a.waterfall-card-title[href="${href}"]`);
+    const titleTop = async () => (await title.boundingBox())!.y;
+    const topBefore = await titleTop();
+
+    await press(title, isMobile);
+    await expect(page).toHaveURL(/#\/detail\/\d+$/);
+    await expect(barButton(page, '返回')).toHaveAccessibleDescription('回到瀑布流');
+    await press(barButton(page, '返回'), isMobile);
+    await expect(page).toHaveURL(/#\/waterfall\/list$/);
+    await expect(page.locator('.navbar-count')).toHaveText('130', { timeout: 20_000 });
+    await expect.poll(() => scrollTop(wall), { timeout: 20_000 }).toBe(place);
+    await expect(title).toBeVisible();
+    expect(await titleTop()).toBe(topBefore);
+  });
 });

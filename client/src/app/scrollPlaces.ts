@@ -19,35 +19,29 @@ export function reachablePlace(wanted: number, scrollHeight: number, clientHeigh
   return { top: Math.min(wanted, room), isWanted: wanted <= room };
 }
 
-interface Unwritten {
-  entry: string;
-  places: Record<string, number>;
-}
-
-let unwritten: Unwritten | null = null;
+/** The history entry of the screen on show. */
+let shownEntry: string | null = null;
 let writeTimer: ReturnType<typeof setTimeout> | undefined;
 let stopPuttingBack = (): void => {};
 let isPuttingBack = false;
 
-/** Writes the places scrolled to, unless the history has meanwhile moved to another entry. */
+/**
+ * Writes where the marked panels are now (read now: the page may move them without a scroll
+ * event), unless the history has already moved on from the screen's entry (Back was pressed).
+ */
 function writePlaces(): void {
   clearTimeout(writeTimer);
-  if (unwritten && unwritten.entry === currentEntryKey()) {
-    markCurrentEntry({ scrollPlaces: { ...currentMark()?.scrollPlaces, ...unwritten.places } });
-  }
-  unwritten = null;
+  const panels = document.querySelectorAll<HTMLElement>(`[${PLACE_ATTRIBUTE}]`);
+  if (panels.length === 0 || shownEntry !== currentEntryKey()) return;
+  const places = { ...currentMark()?.scrollPlaces };
+  for (const panel of panels) places[panel.getAttribute(PLACE_ATTRIBUTE)!] = panel.scrollTop;
+  markCurrentEntry({ scrollPlaces: places });
 }
 
 function notePlace(event: Event): void {
   // Putting a place back scrolls too; it stops as soon as the user moves.
   if (isPuttingBack) return;
-  const panel = event.target;
-  if (!(panel instanceof HTMLElement)) return;
-  const name = panel.getAttribute(PLACE_ATTRIBUTE);
-  if (!name) return;
-  const entry = currentEntryKey();
-  if (unwritten?.entry !== entry) unwritten = { entry, places: {} };
-  unwritten.places[name] = panel.scrollTop;
+  if (!(event.target instanceof HTMLElement) || !event.target.hasAttribute(PLACE_ATTRIBUTE)) return;
   clearTimeout(writeTimer);
   writeTimer = setTimeout(writePlaces, WRITE_DELAY_MS);
 }
@@ -88,6 +82,7 @@ export function keepScrollPlaces(router: Router): void {
   // A push writes the place of the entry it leaves; a return has already left it.
   router.beforeEach(writePlaces);
   afterArrival(router, (_to, _from, kind) => {
+    shownEntry = currentEntryKey();
     // A replace changes the address of the screen on show (a new search): it stays where it is.
     if (kind === 'replace') return;
     stopPuttingBack();
