@@ -6,7 +6,6 @@ import { portalUser } from '../../test/fixtures';
 import { diary } from '@/views/index/listTestKit';
 import {
   dropKeptEntry,
-  entriesBeyondBound,
   KEPT_ENTRIES,
   KEPT_LISTS,
   KEPT_PAGES_PER_LIST,
@@ -17,7 +16,7 @@ import {
   keptEntry,
   keptPage,
   listKey,
-  pagesBeyondBound,
+  listsBeyondBound,
 } from './deviceCopy';
 import { deleteAuthorization, forgetEndedSignIn, setAuthorization } from './storage';
 
@@ -30,36 +29,15 @@ const entries = (...ids: number[]) => ids.map((id) => diary(id, '2024-05-06 21:3
 beforeEach(() => keepOnlyDeviceCopyOf(undefined));
 
 describe('the bounds of the device copy', () => {
-  it.each<[string, [string, number, number][], [string, number][]]>([
-    ['a few lists are all kept', [['a', 1, 10], ['a', 2, 11], ['b', 1, 5]], []],
+  it.each<[string, [string, number][], string[]]>([
+    ['a few lists are all kept', [['a', 10], ['b', 5]], []],
     [
-      'beyond the bound, the lists kept longest ago go with all their pages',
-      [
-        ['old', 1, 1],
-        ['old', 2, 2],
-        ...Array.from({ length: KEPT_LISTS }, (_, at): [string, number, number] => [`new${at}`, 1, 10 + at]),
-      ],
-      [['old', 1], ['old', 2]],
+      'beyond the bound, the lists kept longest ago go',
+      [['old', 1], ...Array.from({ length: KEPT_LISTS }, (_, at): [string, number] => [`new${at}`, 10 + at]), ['older', 0]],
+      ['old', 'older'],
     ],
-    [
-      'a list counts by its page kept last',
-      [
-        ['a', 1, 1],
-        ['a', 2, 100],
-        ...Array.from({ length: KEPT_LISTS }, (_, at): [string, number, number] => [`b${at}`, 1, 50 + at]),
-      ],
-      [['b0', 1]],
-    ],
-  ])('%s', (_case, pages, dropped) => {
-    expect(pagesBeyondBound(pages.map(([list, pageNo, savedAt]) => ({ list, pageNo, savedAt })))).toEqual(dropped);
-  });
-
-  it.each<[string, number, number[]]>([
-    ['at the bound nothing goes', KEPT_ENTRIES, []],
-    ['past it the oldest go', KEPT_ENTRIES + 2, [1, 0]],
-  ])('%s', (_case, count, dropped) => {
-    const kept = Array.from({ length: count }, (_, id) => ({ id, savedAt: 1000 + id }));
-    expect(entriesBeyondBound(kept.reverse())).toEqual(dropped);
+  ])('%s', (_case, lists, dropped) => {
+    expect(listsBeyondBound(lists.map(([list, savedAt]) => ({ list, savedAt })))).toEqual(dropped);
   });
 
   it('tells lists apart by their filters and words, not by their page', () => {
@@ -97,6 +75,19 @@ describe('the device copy', () => {
     }
     expect(await keptPage(7, query(1, { dateFilterString: '2024-01' }))).toBeUndefined();
     expect(await keptPage(7, query(1, { dateFilterString: `2024-0${KEPT_LISTS + 1}` }))).toBeDefined();
+  });
+
+  it('keeps the entries opened last', async () => {
+    const now = vi.spyOn(Date, 'now');
+    for (let id = 1; id <= KEPT_ENTRIES + 2; id += 1) {
+      now.mockReturnValue(1000 + id);
+      await keepEntry(7, entries(id)[0]);
+    }
+    now.mockRestore();
+    expect(await keptEntry(7, 1)).toBeUndefined();
+    expect(await keptEntry(7, 2)).toBeUndefined();
+    expect(await keptEntry(7, 3)).toBeDefined();
+    expect(await keptEntry(7, KEPT_ENTRIES + 2)).toBeDefined();
   });
 
   it('finds an entry as it was opened, else in a kept page; never one of another user', async () => {

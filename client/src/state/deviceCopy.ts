@@ -17,7 +17,12 @@ export interface KeptPage {
   list: string;
   pageNo: number;
   entries: Diary[];
-  /** When it was kept, in milliseconds of the device's clock. */
+}
+
+/** When a page of a list was kept last, in milliseconds of the device's clock. */
+export interface KeptList {
+  uid: number;
+  list: string;
   savedAt: number;
 }
 
@@ -30,15 +35,24 @@ export interface KeptEntry {
 
 interface CopyDatabase extends DBSchema {
   pages: { key: [number, string, number]; value: KeptPage; indexes: { uid: number } };
-  entries: { key: [number, number]; value: KeptEntry; indexes: { uid: number } };
+  lists: { key: [number, string]; value: KeptList; indexes: { uid: number } };
+  entries: { key: [number, number]; value: KeptEntry; indexes: { uid: number; age: [number, number] } };
 }
+
+type StoreName = 'pages' | 'lists' | 'entries';
+const STORES: StoreName[] = ['pages', 'lists', 'entries'];
 
 const attempt = deviceDatabase<CopyDatabase>(
   'diary-device-copy',
-  1,
+  2,
   (db) => {
+    // A copy, not the diary itself: an older layout is dropped and the copy made anew.
+    for (const name of Array.from(db.objectStoreNames)) db.deleteObjectStore(name);
     db.createObjectStore('pages', { keyPath: ['uid', 'list', 'pageNo'] }).createIndex('uid', 'uid');
-    db.createObjectStore('entries', { keyPath: ['uid', 'id'] }).createIndex('uid', 'uid');
+    db.createObjectStore('lists', { keyPath: ['uid', 'list'] }).createIndex('uid', 'uid');
+    const entries = db.createObjectStore('entries', { keyPath: ['uid', 'id'] });
+    entries.createIndex('uid', 'uid');
+    entries.createIndex('age', ['uid', 'savedAt']);
   },
   'the device copy',
 );
@@ -48,20 +62,17 @@ export function listKey(query: DiaryListQueryWire): string {
   return JSON.stringify([query.keywords, query.categories, query.filterShared, query.dateFilterString, query.pageSize]);
 }
 
-/** The pages to drop: those of every list but the `KEPT_LISTS` whose pages were kept last. */
-export function pagesBeyondBound(pages: readonly Pick<KeptPage, 'list' | 'pageNo' | 'savedAt'>[]): [string, number][] {
-  const lastKept = new Map<string, number>();
-  for (const page of pages) lastKept.set(page.list, Math.max(lastKept.get(page.list) ?? 0, page.savedAt));
-  const kept = new Set([...lastKept].sort((a, b) => b[1] - a[1]).slice(0, KEPT_LISTS).map(([list]) => list));
-  return pages.filter((page) => !kept.has(page.list)).map((page) => [page.list, page.pageNo]);
+/** The lists to drop: all but the `KEPT_LISTS` whose pages were kept last. */
+export function listsBeyondBound(lists: readonly Pick<KeptList, 'list' | 'savedAt'>[]): string[] {
+  return [...lists]
+    .sort((a, b) => b.savedAt - a.savedAt)
+    .slice(KEPT_LISTS)
+    .map((kept) => kept.list);
 }
 
-/** The ids of the entries to drop: all but the `KEPT_ENTRIES` kept last. */
-export function entriesBeyondBound(entries: readonly Pick<KeptEntry, 'id' | 'savedAt'>[]): number[] {
-  return [...entries]
-    .sort((a, b) => b.savedAt - a.savedAt)
-    .slice(KEPT_ENTRIES)
-    .map((entry) => entry.id);
+/** The keys of the pages of one list from page `from` on. */
+function pagesOf(uid: number, list: string, from = 1): IDBKeyRange {
+  return IDBKeyRange.bound([uid, list, from], [uid, list, Infinity]);
 }
 
 /**
@@ -70,18 +81,18 @@ export function entriesBeyondBound(entries: readonly Pick<KeptEntry, 'id' | 'sav
  */
 export function keepPage(uid: number, query: DiaryListQueryWire, entries: Diary[]): Promise<void> {
   if (query.pageNo > KEPT_PAGES_PER_LIST) return Promise.resolve();
-  const page: KeptPage = { uid, list: listKey(query), pageNo: query.pageNo, entries, savedAt: Date.now() };
+  const list = listKey(query);
   return attempt(async (db) => {
-    const transaction = db.transaction('pages', 'readwrite');
-    const all = await transaction.store.index('uid').getAll(uid);
-    const stale = page.pageNo === 1 ? all.filter((kept) => kept.list === page.list) : [];
-    const others = all.filter((kept) => kept.list !== page.list || kept.pageNo !== page.pageNo);
-    const dropped = [...stale.map((kept): [string, number] => [kept.list, kept.pageNo]), ...pagesBeyondBound([...others, page])];
-    await Promise.all([
-      ...dropped.map(([list, pageNo]) => transaction.store.delete([uid, list, pageNo])),
-      transaction.store.put(page),
-      transaction.done,
-    ]);
+    const transaction = db.transaction(['pages', 'lists'], 'readwrite');
+    const pages = transaction.objectStore('pages');
+    const lists = transaction.objectStore('lists');
+    if (query.pageNo === 1) await pages.delete(pagesOf(uid, list, 2));
+    await pages.put({ uid, list, pageNo: query.pageNo, entries });
+    await lists.put({ uid, list, savedAt: Date.now() });
+    for (const dropped of listsBeyondBound(await lists.index('uid').getAll(uid))) {
+      await Promise.all([lists.delete([uid, dropped]), pages.delete(pagesOf(uid, dropped))]);
+    }
+    await transaction.done;
   }, undefined);
 }
 
@@ -89,14 +100,19 @@ export function keptPage(uid: number, query: DiaryListQueryWire): Promise<Diary[
   return attempt(async (db) => (await db.get('pages', [uid, listKey(query), query.pageNo]))?.entries, undefined);
 }
 
-/** Keeps one entry as it was opened. */
+/** Keeps one entry as it was opened; past the bound the entries kept longest ago go. */
 export function keepEntry(uid: number, diary: Diary): Promise<void> {
-  const kept: KeptEntry = { uid, id: diary.id, diary, savedAt: Date.now() };
   return attempt(async (db) => {
     const transaction = db.transaction('entries', 'readwrite');
-    await transaction.store.put(kept);
-    const all = await transaction.store.index('uid').getAll(uid);
-    await Promise.all([...entriesBeyondBound(all).map((id) => transaction.store.delete([uid, id])), transaction.done]);
+    await transaction.store.put({ uid, id: diary.id, diary, savedAt: Date.now() });
+    let excess = (await transaction.store.index('uid').count(uid)) - KEPT_ENTRIES;
+    let oldest = await transaction.store.index('age').openKeyCursor(IDBKeyRange.bound([uid, -Infinity], [uid, Infinity]));
+    while (oldest && excess > 0) {
+      await transaction.store.delete(oldest.primaryKey);
+      excess -= 1;
+      oldest = await oldest.continue();
+    }
+    await transaction.done;
   }, undefined);
 }
 
@@ -168,8 +184,8 @@ export function keepOnlyDeviceCopyOf(uid: number | undefined): Promise<void> {
 
 function dropWhere(isDropped: (uid: number) => boolean): Promise<void> {
   return attempt(async (db) => {
-    const transaction = db.transaction(['entries', 'pages'], 'readwrite');
-    for (const name of ['entries', 'pages'] as const) {
+    const transaction = db.transaction(STORES, 'readwrite');
+    for (const name of STORES) {
       let cursor = await transaction.objectStore(name).openCursor();
       while (cursor) {
         if (isDropped(cursor.value.uid)) await cursor.delete();
