@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { Diary, DiaryListQueryWire, PortalReply } from '@diary/wire';
+import type { Diary, DiaryListQueryWire } from '@diary/wire';
+import type { CopiedReply } from '@/portal/deviceCopyApi';
 import { createListLoader, isFullPage, isNearEnd, type ListFilters } from './listLoader';
 import { buildRows, decorateListEntry } from './listRows';
 import { categoryNameMap, dailyDiaries, diary } from './listTestKit';
 
 interface PendingPage {
   query: DiaryListQueryWire;
-  succeed(data: Diary[]): Promise<void>;
+  onlyKept: boolean;
+  succeed(data: Diary[], fromDeviceCopy?: true): Promise<void>;
   fail(message?: string): Promise<void>;
 }
 
@@ -24,12 +26,13 @@ function loaderWithPortal(start: Partial<ListFilters & { keywords: string[] }> =
   const requests: PendingPage[] = [];
   const loadEnded = vi.fn();
   const loader = createListLoader({
-    fetchPage: (query) =>
-      new Promise<PortalReply<Diary[]>>((resolve, reject) => {
+    fetchPage: (query, onlyKept) =>
+      new Promise<CopiedReply<Diary[]>>((resolve, reject) => {
         requests.push({
           query,
-          succeed: async (data) => {
-            resolve({ success: true, message: '', data });
+          onlyKept,
+          succeed: async (data, fromDeviceCopy) => {
+            resolve({ success: true, message: '', data, fromDeviceCopy });
             await flushPromises();
           },
           fail: async (message = '服务器错误') => {
@@ -71,6 +74,26 @@ describe('the paging rules', () => {
 });
 
 describe('loading pages', () => {
+  it('marks a list shown from the device copy, takes its later pages from the copy alone, and asks the portal again on a reload', async () => {
+    const { loader, requests } = loaderWithPortal();
+    loader.reload();
+    expect(requests[0].onlyKept).toBe(false);
+    await requests[0].succeed(dailyDiaries(100), true);
+    expect(loader.isDeviceCopy.value).toBe(true);
+    expect(loader.state.value).toEqual({ kind: 'ready' });
+    loader.loadMore();
+    expect(requests[1]).toMatchObject({ onlyKept: true, query: { pageNo: 2 } });
+    await requests[1].succeed([], true);
+    expect(loader.hasMore.value).toBe(false);
+
+    loader.reload();
+    expect(loader.isDeviceCopy.value).toBe(false);
+    expect(requests[2]).toMatchObject({ onlyKept: false, query: { pageNo: 1 } });
+    await requests[2].succeed(dailyDiaries(3, 500));
+    expect(loader.isDeviceCopy.value).toBe(false);
+    expect(ids(loader)).toHaveLength(3);
+  });
+
   it('asks for page 1 with the filters, then for page 2 after a full page, and stops after a short one', async () => {
     const { loader, requests, state, loadEnded } = loaderWithPortal({ keywords: ['雨', ''], categories: ['life', 'work'], isFilterShared: true, dateFilterString: '202405' });
     loader.reload();
