@@ -63,10 +63,11 @@ function prepared(text) {
  * A turn on the group's write lock: the lock is taken for one write and kept for the writes of
  * this process that were waiting when that one was done (the portal's thread says how many with
  * `waiting`), so that a busy process does not queue again behind every other one for each of
- * them. Writes that come later wait for the next turn, as do every other process's; a turn never
- * lasts longer than GROUP_TURN_LIMIT_MS, which keeps the others' waits well inside the timeout.
+ * them. Writes that come later wait for the next turn, as do every other process's. A turn never
+ * lasts longer than GROUP_TURN_LIMIT_MS, so that even with dozens of processes a writer's wait
+ * for one turn of each of the others stays within the busy timeout.
  */
-const GROUP_TURN_LIMIT_MS = 250;
+const GROUP_TURN_LIMIT_MS = 100;
 /** How long a lock kept for the next write waits for it before it is let go. */
 const KEEP_FOR_NEXT_MS = 2;
 let turn;
