@@ -30,7 +30,7 @@ async function scrollTo(panel: Locator, target: Locator): Promise<number> {
 }
 
 test.describe('back from an entry', () => {
-  test('of the bill day table finds the bill screen with its keywords, years and place', async ({ page, request, isMobile }) => {
+  test('of the bill day table finds the bill screen with its keywords, years, exclusions and place', async ({ page, request, isMobile }) => {
     const user = await diaryUser(request);
     // Four days a month all year: a screen taller than the window on either size.
     for (const [index] of MONTHS.entries()) {
@@ -50,6 +50,11 @@ test.describe('back from an entry', () => {
     await press(page.getByRole('button', { name: String(YEAR - 1), exact: true }), isMobile);
     await press(page.getByRole('button', { name: '搜索', exact: true }), isMobile);
     await expect(march.locator('[data-figure="expense"]')).toHaveText('-112.0');
+    // What is left out of the results stays left out too.
+    const firstTop = march.locator('.bill-top5-item').first();
+    await press(firstTop, isMobile);
+    await expect(march.locator('[data-figure="expense"]')).toHaveText('-92.0');
+    await press(page.getByRole('button', { name: '结果隐藏工资收入' }), isMobile);
     const place = await scrollTo(panel, march);
     expect(place).toBeGreaterThan(800);
 
@@ -57,7 +62,9 @@ test.describe('back from an entry', () => {
       await expect(page).toHaveURL(new RegExp(`#/bill\\?keyword=${encodeURIComponent('饭')}&years=${YEAR - 1},${YEAR}$`));
       await expect(page.getByLabel('关键字')).toHaveValue('饭');
       await expect(page.getByRole('button', { name: String(YEAR - 1), exact: true })).toHaveAttribute('aria-pressed', 'true');
-      await expect(march.locator('[data-figure="expense"]')).toHaveText('-112.0');
+      await expect(march.locator('[data-figure="expense"]')).toHaveText('-92.0');
+      await expect(firstTop).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByRole('button', { name: '结果隐藏工资收入' })).toHaveCount(0);
       await expect.poll(() => scrollTop(panel)).toBe(place);
     };
 

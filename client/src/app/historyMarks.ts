@@ -20,6 +20,8 @@ export interface HistoryMark {
   entryOrigin?: EntryOrigin | null;
   /** Scroll offsets of the screen's marked panels, by panel name. */
   scrollPlaces?: Record<string, number>;
+  /** What a screen keeps of its own for a return to it, by screen. */
+  screenStates?: Record<string, unknown>;
 }
 
 /** How a finished navigation reached its history entry. */
@@ -45,6 +47,16 @@ export function currentMark(): HistoryMark | null {
 /** Adds fields to the current history entry's state, keeping the router's. */
 export function markCurrentEntry(fields: Partial<HistoryMark>): void {
   window.history.replaceState({ ...currentMark(), ...fields }, '');
+}
+
+/** What the screen kept in the current history entry; unknown: the screen checks its shape. */
+export function keptScreenState(screen: string): unknown {
+  return currentMark()?.screenStates?.[screen];
+}
+
+/** Keeps a screen's own state in the current history entry, for a return to it (Back, a reload). */
+export function keepScreenState(screen: string, state: unknown): void {
+  markCurrentEntry({ screenStates: { ...currentMark()?.screenStates, [screen]: state } });
 }
 
 /** The identity of the current history entry: a later entry at the same depth is another one. */

@@ -1,6 +1,8 @@
 // The bill screen's search lives in its address, so that coming back to the screen (from an entry
-// of its day table, or by a reload) finds the same keywords and years again.
+// of its day table, or by a reload) finds the same keywords and years again; what the user left
+// out of the results is kept in the history entry.
 import type { LocationQuery, LocationQueryRaw } from 'vue-router';
+import type { TopExpense } from './billRules';
 
 export interface BillSearch {
   keyword: string;
@@ -34,4 +36,41 @@ export function billSearchQuery(search: BillSearch, currentYear: number): Locati
     ...(keyword !== '' && { keyword }),
     ...(years !== String(currentYear) && { years }),
   };
+}
+
+/** What was left out of the results: the top expenses by month and place, and the salary. */
+export interface BillLeftOut {
+  topExpenses: Record<string, number[]>;
+  isSalaryHidden: boolean;
+}
+
+export function leftOutOf(tops: Readonly<Record<string, readonly TopExpense[]>>, isSalaryHidden: boolean): BillLeftOut {
+  const topExpenses: Record<string, number[]> = {};
+  for (const [month, items] of Object.entries(tops)) {
+    const places = items.flatMap((item, place) => (item.isFiltered ? [place] : []));
+    if (places.length > 0) topExpenses[month] = places;
+  }
+  return { topExpenses, isSalaryHidden };
+}
+
+/** What a kept state left out; nothing when it is not of that shape. */
+export function readLeftOut(kept: unknown): BillLeftOut {
+  const state = (kept && typeof kept === 'object' ? kept : {}) as Partial<Record<keyof BillLeftOut, unknown>>;
+  const topExpenses: Record<string, number[]> = {};
+  if (state.topExpenses && typeof state.topExpenses === 'object') {
+    for (const [month, places] of Object.entries(state.topExpenses)) {
+      if (Array.isArray(places)) topExpenses[month] = places.filter((place): place is number => Number.isInteger(place));
+    }
+  }
+  return { topExpenses, isSalaryHidden: state.isSalaryHidden === true };
+}
+
+/** The months' top expenses with the kept ones left out again. */
+export function withLeftOut(tops: Record<string, TopExpense[]>, leftOut: BillLeftOut): Record<string, TopExpense[]> {
+  return Object.fromEntries(
+    Object.entries(tops).map(([month, items]) => {
+      const places = new Set(leftOut.topExpenses[month] ?? []);
+      return [month, items.map((item, place) => (places.has(place) ? { ...item, isFiltered: true } : item))];
+    }),
+  );
 }
