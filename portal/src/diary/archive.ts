@@ -1,6 +1,7 @@
 // The whole diary at once: the export's reply written piece by piece, and the import's rules.
 import { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
+import type { Engine } from '../db/engine.js';
 import type { DiaryWrite } from '@diary/wire';
 import type { Database, NewDiary } from '../db/schema.js';
 import { checkDiaryValues, isCalendarDateTime, UNKNOWN_CATEGORY, writtenFields } from './diaries.js';
@@ -13,10 +14,10 @@ import { asPortalTime, portalTime } from '../time.js';
 /** Text gathered before it is handed to the response, so that the socket gets few large writes. */
 const CHUNK_CHARACTERS = 64 * 1024;
 
-async function* exportPieces(db: Kysely<Database>, uid: number): AsyncGenerator<string> {
+async function* exportPieces(db: Kysely<Database>, engine: Engine, uid: number): AsyncGenerator<string> {
   let pending = '{"success":true,"message":"导出成功","data":[';
   let first = true;
-  for await (const row of streamUserDiaries(db, uid)) {
+  for await (const row of streamUserDiaries(db, engine, uid)) {
     pending += (first ? '' : ',') + JSON.stringify(row);
     first = false;
     if (pending.length >= CHUNK_CHARACTERS) {
@@ -28,8 +29,8 @@ async function* exportPieces(db: Kysely<Database>, uid: number): AsyncGenerator<
 }
 
 /** The export reply: the envelope around every entry of the user, streamed from a cursor. */
-export function exportReply(db: Kysely<Database>, uid: number): Readable {
-  return Readable.from(exportPieces(db, uid));
+export function exportReply(db: Kysely<Database>, engine: Engine, uid: number): Readable {
+  return Readable.from(exportPieces(db, engine, uid));
 }
 
 /** One entry of an import file: the fields of `diary/add`, with the creation and change times kept. */

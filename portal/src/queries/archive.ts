@@ -1,7 +1,8 @@
 // The whole-diary operations: reading every entry for an export, clearing, and adding many
 // entries at once for an import.
 import { createHash } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Engine } from '../db/engine.js';
 import type { Database, NewDiary } from '../db/schema.js';
 import { indexBigrams } from './bigrams.js';
 import { DIARY_FIELDS, type DiaryFields } from './diaries.js';
@@ -11,8 +12,10 @@ const EXPORT_BATCH = 500;
 /** Rows per insert statement: 13 values each stays far below both engines' parameter limits. */
 const INSERT_BATCH = 500;
 
-/** Every entry of the user, newest first, read from a cursor so that memory stays flat. */
-export function streamUserDiaries(db: Kysely<Database>, uid: number): AsyncIterableIterator<DiaryFields> {
+/** As long as the client waits for an export: its read may take that long at a slow reader's pace. */
+export const EXPORT_READ_LIMIT_MS = 120_000;
+
+function userDiariesNewestFirst(db: Kysely<Database>, uid: number): AsyncIterableIterator<DiaryFields> {
   return db
     .selectFrom('diaries')
     .select(DIARY_FIELDS)
@@ -20,6 +23,29 @@ export function streamUserDiaries(db: Kysely<Database>, uid: number): AsyncItera
     .orderBy('diaries.date', 'desc')
     .orderBy('diaries.id', 'desc')
     .stream(EXPORT_BATCH);
+}
+
+/**
+ * Every entry of the user, newest first, read from a cursor so that memory stays flat. The rows
+ * are fetched as the reply is written, at the reader's pace. On PostgreSQL the cursor's whole
+ * read is one statement, which `statement_timeout` would cancel part way through for a slow
+ * reader, so it runs in a transaction of its own whose limit is the client's wait for an export.
+ */
+export async function* streamUserDiaries(db: Kysely<Database>, engine: Engine, uid: number): AsyncGenerator<DiaryFields> {
+  if (engine === 'sqlite') {
+    yield* userDiariesNewestFirst(db, uid);
+    return;
+  }
+  const trx = await db.startTransaction().execute();
+  let committed = false;
+  try {
+    await sql`SELECT set_config('statement_timeout', ${String(EXPORT_READ_LIMIT_MS)}, true)`.execute(trx);
+    yield* userDiariesNewestFirst(trx, uid);
+    await trx.commit().execute();
+    committed = true;
+  } finally {
+    if (!committed) await trx.rollback().execute();
+  }
 }
 
 /** Deletes every entry of the user; the search index follows by its triggers. */

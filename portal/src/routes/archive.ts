@@ -56,9 +56,9 @@ function listRefusal(validationError: Error & { validation?: unknown[] }): Refus
   return new Refusal(position === undefined ? reason : atPosition(position, reason));
 }
 
-export const archiveRoutes: FastifyPluginAsync<PortalContext> = async (app, { db, passwordCheck }) => {
+export const archiveRoutes: FastifyPluginAsync<PortalContext> = async (app, { config, db, passwordCheck }) => {
   app.get('/diary/export', async (request, reply) => {
-    return reply.type('application/json; charset=utf-8').send(exportReply(db, request.uid));
+    return reply.type('application/json; charset=utf-8').send(exportReply(db, config.database.engine, request.uid));
   });
 
   app.post<{ Body: { password: string } }>(
