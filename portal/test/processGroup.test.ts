@@ -162,14 +162,18 @@ describe('three portal processes on SQLite', () => {
 
     // A long import holds the write lock for its one transaction; its process is killed then.
     const entries = Array.from({ length: 30_000 }, (_, n) => ({ ...entryWrite(`导入${n}`), date: '2024-05-01 08:00:00' }));
-    const importing = callOnNewConnection(base, 'POST', 'diary/import', { user, body: entries }).catch(() => 'cut');
+    let answered = false;
+    const importing = callOnNewConnection(base, 'POST', 'diary/import', { user, body: entries })
+      .catch(() => 'cut')
+      .finally(() => (answered = true));
     let holder: number | undefined;
-    while (holder === undefined) {
+    while (holder === undefined && !answered) {
       holder = writeLockHolder(dataDir);
       await delay(5);
     }
+    expect(holder).toBeDefined();
     expect(holder).not.toBe(portal.child.pid);
-    process.kill(holder, 'SIGKILL');
+    process.kill(holder!, 'SIGKILL');
     expect(await importing).toBe('cut');
 
     const after = await Promise.all(Array.from({ length: 30 }, (_, n) => save(`之后${n}`)));
