@@ -1,6 +1,7 @@
 // The editor against a loopback portal and a loopback weather service.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import type { Router } from 'vue-router';
 import type { Diary } from '@diary/wire';
 import { projectConfig, settings } from '@/portal/settings';
 import { insetsOf } from '@/state/projectStore';
@@ -84,6 +85,16 @@ async function openEntry(diary: Diary = entry()) {
   return mounted;
 }
 
+/**
+ * Waits until the editor has moved to the route of the entry it just added and reloaded it from
+ * the portal: until then its fields are disabled and a save is not taken.
+ */
+async function reopenedAfterAdd(wrapper: VueWrapper, router: Router, id: number) {
+  await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(`/edit/${id}`), { timeout: 3000 });
+  await vi.waitFor(() => expect(pathsReceived()).toContain('/portal/diary/detail'));
+  await vi.waitFor(() => expect(field(wrapper, '标题').element.matches(':disabled')).toBe(false));
+}
+
 function pressSaveKeys(key: 'ctrlKey' | 'metaKey' = 'ctrlKey') {
   window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', [key]: true, bubbles: true, cancelable: true }));
 }
@@ -116,7 +127,8 @@ describe('writing a new entry', () => {
   it('sends one add while the first is on its way, however often save is pressed', async () => {
     const projectStore = store();
     portal.answers['diary/add'] = 'hold';
-    const { wrapper } = await openEditor('/edit');
+    portal.answers['diary/detail'] = success(entry({ id: 9, title: '只存一次', content: '' }));
+    const { wrapper, router } = await openEditor('/edit');
     await field(wrapper, '标题').setValue('只存一次');
     pressSaveKeys();
     await vi.waitFor(() => expect(portal.held).toHaveLength(1));
@@ -128,6 +140,7 @@ describe('writing a new entry', () => {
 
     portal.held[0].reply({ success: true, message: '添加成功', data: { id: 9 } });
     await vi.waitFor(() => expect(projectStore.isSavingDiary).toBe(false));
+    await reopenedAfterAdd(wrapper, router, 9);
     portal.answers['diary/modify'] = success({ id: 9 }, '修改成功');
     await field(wrapper, '标题').setValue('只存一次，再改');
     pressSaveKeys();
@@ -485,9 +498,7 @@ describe('nothing unsaved is lost', () => {
     await field(wrapper, '标题').setValue('第一稿');
     projectStore.isDiaryNeedToBeSaved = true;
     await vi.waitFor(() => expect(shownMessages()).toContain('success: 添加成功'));
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/edit/3'), { timeout: 3000 });
-    await vi.waitFor(() => expect(pathsReceived()).toContain('/portal/diary/detail'));
-    await vi.waitFor(() => expect(field(wrapper, '标题').element.matches(':disabled')).toBe(false));
+    await reopenedAfterAdd(wrapper, router, 3);
     await field(wrapper, '标题').setValue('第二稿');
     expect(shownMessages()).not.toContain('warning: 当前日记未保存');
     expect(projectStore.isDiaryEditorContentHasChanged).toBe(true);
@@ -507,8 +518,7 @@ describe('nothing unsaved is lost', () => {
     await field(wrapper, '标题').setValue('刚存的');
     projectStore.isDiaryNeedToBeSaved = true;
     await vi.waitFor(() => expect(shownMessages()).toContain('success: 添加成功'));
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/edit/5'));
-    await vi.waitFor(() => expect(field(wrapper, '标题').element.matches(':disabled')).toBe(false));
+    await reopenedAfterAdd(wrapper, router, 5);
     await router.push('/edit');
     await vi.waitFor(() => expect(field(wrapper, '标题').element.value).toBe(''));
     // Well past the message: the new entry is still the one on screen.
