@@ -7,7 +7,7 @@ import { getDiaryConfig, setDiaryConfig } from '@/state/storage';
 import List from './List.vue';
 import { LIST_SCROLL_AREA } from './listScrollArea';
 import { dailyDiaries, diary } from './listTestKit';
-import { freshStore, LIST_ROW_HEIGHT, listSettled, mountAt, page, useIndexPortal, type IndexPortal } from './indexTestKit';
+import { eventually, freshStore, LIST_ROW_HEIGHT, listSettled, mountAt, page, useIndexPortal, type IndexPortal } from './indexTestKit';
 
 const kit = useIndexPortal();
 let portal: IndexPortal;
@@ -267,6 +267,14 @@ describe('single-entry changes', () => {
   });
 });
 
+/**
+ * Waits for the list to show `count` cards. The card is loaded on first use, and on a busy machine
+ * the first test that shows cards waits for it to be compiled, which can take more than a second.
+ */
+function cardsShown(list: VueWrapper, count: number): Promise<void> {
+  return eventually(() => expect(list.findAll('.diary-card')).toHaveLength(count));
+}
+
 describe('list styles', () => {
   it.each([
     [ListStyle.list, 2, 0, false],
@@ -277,7 +285,7 @@ describe('list styles', () => {
     store.listStyle = style;
     portal.listAnswer = () => page(dailyDiaries(2));
     const { wrapper: list } = await openList();
-    await vi.waitFor(() => expect(list.findAll('.diary-card')).toHaveLength(cardCount));
+    await cardsShown(list, cardCount);
     expect(list.findAll('.diary-list-item')).toHaveLength(rowCount);
     expect(list.findAll('.list-header-big').length > 0).toBe(bigHeaders);
   });
@@ -288,7 +296,7 @@ describe('list styles', () => {
     const { wrapper: list, router } = await openList('/detail/2');
     expect(list.findAll('.diary-list-item').map((row) => row.classes('diary-list-item-active'))).toEqual([false, true, false]);
     store.listStyle = ListStyle.detail;
-    await vi.waitFor(() => expect(list.findAll('.diary-card')).toHaveLength(3));
+    await cardsShown(list, 3);
     await router.push('/detail/3');
     expect(list.findAll('.diary-card').map((card) => card.classes('diary-card-active'))).toEqual([false, false, true]);
   });
@@ -309,7 +317,7 @@ describe('hidden-content mode', () => {
     expect(list.find('.diary-list-item-bill').text()).toBe('*****');
 
     store.listStyle = ListStyle.detail;
-    await vi.waitFor(() => expect(list.findAll('.diary-card')).toHaveLength(2));
+    await cardsShown(list, 2);
     const contents = list.findAll('.diary-card-content');
     expect(contents.map((content) => content.element.textContent)).toEqual(['** ***', '* **\n******']);
     expect(list.find('.diary-card h1, .diary-card strong').exists()).toBe(false);
