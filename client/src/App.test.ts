@@ -19,8 +19,11 @@ const categories: Category[] = [
 ];
 
 const user = portalUser();
-/** The editor's route loads its screen lazily, which takes a while on a busy machine. */
-const EDITOR_LOADED = { timeout: 5000 };
+/**
+ * The editor's route loads its screen lazily. The first load compiles the whole editor, and with
+ * every suite running at once that took more than four seconds.
+ */
+const EDITOR_LOADED = { timeout: 15_000 };
 
 let portal: LoopbackServer;
 let categoryReply: { status: number; body: unknown };
