@@ -115,3 +115,35 @@ test.describe('the day popover', () => {
     await expect(dayCell(page, todayText).locator('.vc-highlight')).not.toHaveCount(0);
   });
 });
+
+test.describe('leaving the calendar', () => {
+  // Without a service worker every file comes through the page's own requests, so that the next
+  // screen's code can be held back.
+  test.use({ serviceWorkers: 'block' });
+
+  test('goes where it was asked when a month turns while the next screen still loads', async ({ page, request }) => {
+    const user = await diaryUser(request);
+    await openCalendar(page, user.session);
+    const firstTitle = page.locator('.vc-title').first();
+    const usualFirst = (await firstTitle.textContent())!;
+
+    let releaseWall!: () => void;
+    const wallReleased = new Promise<void>((resolve) => (releaseWall = resolve));
+    await page.route('**/assets/WaterfallList-*.js', async (route) => {
+      await wallReleased;
+      await route.continue();
+    });
+    const wallAsked = page.waitForRequest('**/assets/WaterfallList-*.js');
+    await page.goto('/#/waterfall/list', { waitUntil: 'commit' });
+    await wallAsked;
+    // The month turns, and its move ends, while the wall's code is still on its way.
+    await page.getByRole('button', { name: '上个月' }).first().click();
+    await expect(firstTitle).not.toHaveText(usualFirst);
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+
+    releaseWall();
+    await expect(page).toHaveURL(/#\/waterfall\/list$/);
+    await expect(page.locator('.waterfall-list')).toBeVisible();
+    await expect(page.locator('.vc-container')).toHaveCount(0);
+  });
+});
