@@ -14,6 +14,8 @@ test('deep in the list the header of the month on screen stays at the top', asyn
   await expect.poll(() => loadedRowCount(page)).toBeGreaterThan(100);
   // Halfway down, a few pixels into a row, so that no header is at the top but a sticking one.
   await area.evaluate((element) => (element.scrollTop = Math.round(element.scrollHeight / 2) + 7));
+  // The list draws the rows of its new place on the scroll event: measure once that is painted.
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
   const { shownAtTop, latestAbove } = await area.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const shown = document.elementFromPoint(box.left + 20, box.top + 5)?.closest('.list-header');
