@@ -1,10 +1,13 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortalUser } from '@diary/wire';
-import { hanBigrams, indexQueuedBigrams, isHanPair } from '../src/queries/bigrams.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { hanBigrams, indexQueuedBigrams, isHanPair, userBigram } from '../src/queries/bigrams.js';
+import { listDiaries as listRows } from '../src/queries/diaries.js';
 import { seedEntries } from '../src/ops/seed/entries.js';
+import { localDateTime } from '../src/time.js';
 import { addedId, deleteDiary, importInto, listDiaries, modifyDiary, NEW_DIARY, portalWithTwoUsers, seedDiaries, type Seed } from './diaryCalls.js';
-import { ENGINES, type TestPortal } from './harness.js';
+import { ENGINES, startPortal, type TestEngine, type TestPortal } from './harness.js';
 
 /** Chinese and Latin text: words of one, two and three characters, line breaks, mixed scripts. */
 const FIXTURE: Seed[] = [
@@ -116,10 +119,10 @@ describe.each(ENGINES)('two-character Chinese words on %s', (engine) => {
     const waiting = async () => (await portal.db.selectFrom('diary_bigram_queue').select('id').execute()).length;
     const added = await addedId(portal, bob, { title: '存钱', content: '早饭 -5' });
     expect(await waiting()).toBe(0);
-    expect(await indexedPairs(portal, added, { indexFirst: false })).toEqual(['存钱', '早饭']);
+    expect(await heldKeys(portal, engine, added)).toEqual([userBigram(bob.uid, '存钱'), userBigram(bob.uid, '早饭')].sort());
     await modifyDiary(portal, bob, { id: added, title: '花钱', content: '晚饭' });
     expect(await waiting()).toBe(0);
-    expect(await indexedPairs(portal, added, { indexFirst: false })).toEqual(['花钱', '晚饭']);
+    expect(await heldKeys(portal, engine, added)).toEqual([userBigram(bob.uid, '花钱'), userBigram(bob.uid, '晚饭')].sort());
     const imported = [1, 2, 3].map((day) => ({ ...NEW_DIARY, date: `2023-05-0${day} 08:00:00`, title: `导入${day}`, content: '湖边漫步' }));
     expect((await importInto(portal, bob, imported)).body.success).toBe(true);
     await seedEntries(portal.db, { uid: bob.uid, count: 30, seed: 'bigrams', batchSize: 7 });
@@ -127,27 +130,111 @@ describe.each(ENGINES)('two-character Chinese words on %s', (engine) => {
     expect(await found(['漫步'], bob)).toEqual(['导入1', '导入2', '导入3']);
   });
 
-  it('are cut into the same pairs by the portal and by the database', async () => {
-    const rows = await portal.db.selectFrom('diaries').select(['id', 'title', 'content']).execute();
+  it('are cut into the same pairs by the portal and by the database, each behind the user', async () => {
+    const rows = await portal.db.selectFrom('diaries').select(['id', 'uid', 'title', 'content']).execute();
     for (const row of rows) {
-      const stored =
-        engine === 'postgres'
-          ? (await sql<{ pairs: string[] }>`SELECT diary_han_bigrams(${row.title}, ${row.content}) AS pairs`.execute(portal.db)).rows[0].pairs
-          : await indexedPairs(portal, row.id);
-      expect(stored.sort(), row.title).toEqual(hanBigrams(row.title, row.content).sort());
+      const expected = hanBigrams(row.title, row.content).map((pair) => userBigram(row.uid, pair));
+      expect((await heldKeys(portal, engine, row.id)).sort(), row.title).toEqual(expected.sort());
     }
+  });
+
+  it("name only the user's own entries, for words that other users write too", async () => {
+    const [bobs] = await seedDiaries(portal, bob, [{ date: '2024-04-01 08:00:00', title: '同样的火锅', content: '天气 kitchen' }]);
+    if (engine === 'sqlite') await indexQueuedBigrams(portal.db);
+    const aliceIds = (await portal.db.selectFrom('diaries').select('id').where('uid', '=', alice.uid).execute()).map((row) => row.id);
+    for (const pair of ['火锅', '天气']) {
+      const named = await namedBy(portal, engine, userBigram(alice.uid, pair));
+      expect(named.length, pair).toBeGreaterThan(0);
+      expect(named.filter((id) => !aliceIds.includes(id)), pair).toEqual([]);
+      expect(await namedBy(portal, engine, userBigram(bob.uid, pair)), pair).toContain(bobs);
+    }
+  });
+
+  it('follow an entry that another program gives to another user', async () => {
+    const [moved] = await seedDiaries(portal, alice, [{ date: '2024-05-01 08:00:00', title: '搬家', content: '旧居' }]);
+    if (engine === 'sqlite') await indexQueuedBigrams(portal.db);
+    await portal.db.updateTable('diaries').set({ uid: bob.uid }).where('id', '=', moved).execute();
+    const check = async (moment: string) => {
+      expect(await found(['搬家'], alice), moment).toEqual([]);
+      expect(await found(['搬家'], bob), moment).toContain('搬家');
+      expect(await namedBy(portal, engine, userBigram(alice.uid, '搬家')), moment).not.toContain(moved);
+    };
+    await check('while queued');
+    if (engine === 'sqlite') await indexQueuedBigrams(portal.db);
+    await check('after indexing');
+    expect(await heldKeys(portal, engine, moved)).toEqual([userBigram(bob.uid, '搬家'), userBigram(bob.uid, '旧居')].sort());
   });
 });
 
-/** The pairs SQLite's bigram index holds for an entry, asked pair by pair of its texts. */
-async function indexedPairs(portal: TestPortal, id: number, { indexFirst = true } = {}): Promise<string[]> {
-  if (indexFirst) await indexQueuedBigrams(portal.db);
-  const row = await portal.db.selectFrom('diaries').select(['title', 'content']).where('id', '=', id).executeTakeFirstOrThrow();
-  const candidates = hanBigrams(`${row.title}${row.content}`);
-  const held: string[] = [];
-  for (const pair of candidates) {
-    const match = await sql<{ id: number }>`SELECT rowid AS id FROM diaries_bigrams WHERE diaries_bigrams MATCH ${`"${pair}"`}`.execute(portal.db);
-    if (match.rows.some((found) => found.id === id)) held.push(pair);
+describe.each(ENGINES)('a database indexed before the pairs were keyed by user, on %s', (engine) => {
+  let portal: TestPortal;
+  afterAll(() => portal.close());
+
+  it('searches the same after the migration, while the entries wait and once they are indexed', async () => {
+    portal = await startPortal(engine, { migratedUpTo: '0071_portal_times' });
+    const db = portal.db;
+    const now = localDateTime();
+    const [alice, bob] = await Promise.all(
+      ['alice', 'bob'].map((name) =>
+        db
+          .insertInto('users')
+          .values({ email: `${name}@example.org`, email_key: `${name}@example.org`, nickname: name, password_hash: 'x', group_id: 2, register_time: now, last_visit_time: null })
+          .returning('uid')
+          .executeTakeFirstOrThrow(),
+      ),
+    );
+    await seedDiaries(portal, alice, FIXTURE);
+    await seedDiaries(portal, bob, FIXTURE.map((seed) => ({ ...seed, title: `别人的${seed.title}` })));
+    if (engine === 'sqlite') await indexTheOldWay(portal);
+    const search = async (words: string[]) =>
+      (await listRows(db, engine, { uid: alice.uid, keywords: words, categories: [], publicOnly: false }, { offset: 0, limit: 100 })).map((row) => row.title).sort();
+    const expectPlainRule = async (moment: string) => {
+      for (const words of SEARCHES) expect(await search(words), `${words.join(' ')} ${moment}`).toEqual(plainRule(FIXTURE.map((seed) => ({ title: seed.title ?? '', content: seed.content ?? '' })), words));
+    };
+    await migrateToLatest({ db, engine }, () => {});
+    await expectPlainRule('after the migration');
+    if (engine === 'sqlite') {
+      expect(await indexQueuedBigrams(db)).toBe(2 * FIXTURE.length);
+      await expectPlainRule('once the queue is indexed');
+    }
+    const [first] = await db.selectFrom('diaries').select(['id', 'title', 'content']).where('uid', '=', alice.uid).orderBy('id').limit(1).execute();
+    expect((await heldKeys(portal, engine, first.id)).sort()).toEqual(hanBigrams(first.title, first.content).map((pair) => userBigram(alice.uid, pair)).sort());
+  });
+});
+
+/** SQLite: the index as the portal filled it before the migration, one token per bare pair. */
+async function indexTheOldWay(portal: TestPortal): Promise<void> {
+  const rows = await portal.db.selectFrom('diaries').select(['id', 'title', 'content']).execute();
+  for (const row of rows) {
+    const grams = hanBigrams(row.title, row.content).join(' ');
+    if (grams !== '') await portal.db.insertInto('diaries_bigrams').values({ rowid: row.id, grams }).execute();
   }
-  return held;
+  await portal.db.deleteFrom('diary_bigram_queue').execute();
+}
+
+/** The entries the bigram index names for one key. */
+async function namedBy(portal: TestPortal, engine: TestEngine, key: string): Promise<number[]> {
+  const named =
+    engine === 'postgres'
+      ? await sql<{ id: number }>`SELECT id FROM diaries WHERE grams @> ARRAY[${key}]::text[]`.execute(portal.db)
+      : await sql<{ id: number }>`SELECT rowid AS id FROM diaries_bigrams WHERE diaries_bigrams MATCH ${`"${key}"`}`.execute(portal.db);
+  return named.rows.map((row) => row.id);
+}
+
+/** The keys the bigram index holds for an entry: PostgreSQL's column, or SQLite's index asked key by key of every user. */
+async function heldKeys(portal: TestPortal, engine: TestEngine, id: number): Promise<string[]> {
+  if (engine === 'postgres') {
+    const { rows } = await sql<{ grams: string[] }>`SELECT grams FROM diaries WHERE id = ${id}`.execute(portal.db);
+    return rows[0].grams.sort();
+  }
+  await indexQueuedBigrams(portal.db);
+  const row = await portal.db.selectFrom('diaries').select(['title', 'content']).where('id', '=', id).executeTakeFirstOrThrow();
+  const users = await portal.db.selectFrom('users').select('uid').execute();
+  const held: string[] = [];
+  for (const { uid } of users) {
+    for (const pair of hanBigrams(`${row.title}${row.content}`)) {
+      if ((await namedBy(portal, engine, userBigram(uid, pair))).includes(id)) held.push(userBigram(uid, pair));
+    }
+  }
+  return held.sort();
 }

@@ -84,7 +84,7 @@ export async function insertDiaries(trx: Transaction<Database>, diaries: readonl
     const written = await trx
       .insertInto('diaries')
       .values(diaries.slice(start, start + batchSize))
-      .returning(['id', 'title', 'content'])
+      .returning(['id', 'uid', 'title', 'content'])
       .execute();
     await indexBigrams(trx, written);
   }

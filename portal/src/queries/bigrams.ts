@@ -34,9 +34,22 @@ export function hanBigrams(...texts: string[]): string[] {
 
 const BATCH = 500;
 
-/** An entry's id with the texts its bigrams come from. */
+function userBigrams(entry: EntryTexts): string[] {
+  return hanBigrams(entry.title, entry.content).map((pair) => userBigram(entry.uid, pair));
+}
+
+/**
+ * A pair as the index keeps it: behind the id of the user whose entry holds it, so that a search
+ * reads only its own user's postings. Digits then two Han characters: no two keys can be confused.
+ */
+export function userBigram(uid: number, pair: string): string {
+  return `${uid}${pair}`;
+}
+
+/** An entry's id and user with the texts its bigrams come from. */
 export interface EntryTexts {
   id: number;
+  uid: number;
   title: string;
   content: string;
 }
@@ -53,7 +66,7 @@ export async function indexBigrams(trx: Transaction<Database>, entries: readonly
     const ids = batch.map((entry) => entry.id);
     await trx.deleteFrom('diaries_bigrams').where('rowid', 'in', ids).execute();
     const values = batch
-      .map((entry) => ({ rowid: entry.id, grams: hanBigrams(entry.title, entry.content).join(' ') }))
+      .map((entry) => ({ rowid: entry.id, grams: userBigrams(entry).join(' ') }))
       .filter((row) => row.grams !== '');
     if (values.length > 0) await trx.insertInto('diaries_bigrams').values(values).execute();
     await trx.deleteFrom('diary_bigram_queue').where('id', 'in', ids).execute();
@@ -74,7 +87,7 @@ export async function indexQueued(trx: Transaction<Database>, limit = BATCH): Pr
   const rows = await trx
     .selectFrom('diary_bigram_queue')
     .innerJoin('diaries', 'diaries.id', 'diary_bigram_queue.id')
-    .select(['diaries.id', 'diaries.title', 'diaries.content'])
+    .select(['diaries.id', 'diaries.uid', 'diaries.title', 'diaries.content'])
     .orderBy('diary_bigram_queue.id', 'desc')
     .limit(limit)
     .execute();

@@ -46,7 +46,7 @@ function filteredPage(db: Kysely<Database>, engine: Engine, filter: DiaryFilter,
     .$if(categories.length > 0, (query) => query.where('diaries.category', 'in', categories))
     .$if(filter.publicOnly, (query) => query.where('diaries.is_public', '=', 1))
     .$if(dates !== undefined, (query) => query.where('diaries.date', '>=', dates!.first).where('diaries.date', '<=', dates!.last))
-    .$if(keywords.some((word) => word !== ''), (query) => query.where((eb) => keywordCondition(eb, keywords, engine)))
+    .$if(keywords.some((word) => word !== ''), (query) => query.where((eb) => keywordCondition(eb, keywords, engine, filter.uid)))
     .orderBy('diaries.date', 'desc')
     .orderBy('diaries.id', 'desc')
     .limit(page.limit)

@@ -1,7 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
-import { isHanPair } from './bigrams.js';
+import { isHanPair, userBigram } from './bigrams.js';
 
 /** A keyword as a LIKE pattern that matches it literally anywhere in a text. */
 export function containsPattern(word: string): string {
@@ -28,7 +28,8 @@ export function trigramQuery(words: string[]): string {
 }
 
 /**
- * Above this many index candidates in the whole database, walking the user's own rows is as
+ * Above this many index candidates (in the whole database for the trigram index, among the
+ * user's own entries for the bigram index), walking the user's own rows is as
  * quick as looking the candidates up, and it stops as soon as a page is full. Measured with the
  * bench: sets of some thousands still pay for themselves; twenty thousand no longer do.
  */
@@ -36,7 +37,7 @@ export const CANDIDATE_LIMIT = 10000;
 
 /**
  * The entries a full-text table names for an FTS5 query, or true for every entry when it names
- * more than CANDIDATE_LIMIT in the whole database (both sub-queries run once per statement, and
+ * more than CANDIDATE_LIMIT (both sub-queries run once per statement, and
  * the second only when the first lets it through). `also` adds entries the table does not cover.
  */
 function ftsCandidates(table: 'diaries_fts' | 'diaries_bigrams', match: string, also?: RawBuilder<SqlBool>): RawBuilder<SqlBool> {
@@ -56,39 +57,46 @@ function allOf(pieces: Iterable<string>): string {
 
 /**
  * On SQLite, what the indexes narrow the entries to: the trigram index for words of three
- * characters or more, the bigram index for two-character Chinese words (with the entries still
- * waiting to be indexed).
+ * characters or more, the bigram index for two-character Chinese words, keyed by the user (with
+ * the entries still waiting to be indexed).
  */
-function sqliteCandidates(words: string[]): RawBuilder<SqlBool>[] {
+function sqliteCandidates(words: string[], uid: number): RawBuilder<SqlBool>[] {
   const narrowed: RawBuilder<SqlBool>[] = [];
   const long = words.filter((word) => trigrams(word).length > 0);
   if (long.length > 0) narrowed.push(ftsCandidates('diaries_fts', trigramQuery(long)));
-  const pairs = words.filter(isHanPair);
+  const pairs = userPairs(words, uid);
   if (pairs.length > 0) {
     narrowed.push(ftsCandidates('diaries_bigrams', allOf(pairs), sql<SqlBool>`diaries.id IN (SELECT id FROM diary_bigram_queue)`));
   }
   return narrowed;
 }
 
+/** The two-character Chinese words among the keywords, as the bigram index keys them for the user. */
+function userPairs(words: string[], uid: number): string[] {
+  return [...new Set(words.filter(isHanPair))].map((pair) => userBigram(uid, pair));
+}
+
 /** On PostgreSQL, the bigram index's condition for two-character Chinese words. */
-function postgresCandidates(words: string[]): RawBuilder<SqlBool>[] {
-  const pairs = [...new Set(words.filter(isHanPair))];
+function postgresCandidates(words: string[], uid: number): RawBuilder<SqlBool>[] {
+  const pairs = userPairs(words, uid);
   if (pairs.length === 0) return [];
   return [sql<SqlBool>`diaries.grams @> ${sql.val(pairs)}::text[]`];
 }
 
 /**
- * Entries in which every non-empty word occurs in the title or the content, Latin letters
- * without regard to case and `%`, `_` and `\` literally. An index only narrows the entries that
- * are checked; the LIKE test on each of them decides.
+ * The user's entries in which every non-empty word occurs in the title or the content, Latin
+ * letters without regard to case and `%`, `_` and `\` literally. An index only narrows the
+ * entries that are checked; the LIKE test on each of them decides. The caller limits the rows
+ * to the user's own.
  */
 export function keywordCondition(
   eb: ExpressionBuilder<Database, 'diaries'>,
   words: string[],
   engine: Engine,
+  uid: number,
 ): Expression<SqlBool> {
   const terms = words.filter((word) => word !== '');
   const checks = terms.map((word) => eb.or([contains('title', word, engine), contains('content', word, engine)]));
-  const narrowed = engine === 'sqlite' ? sqliteCandidates(terms) : postgresCandidates(terms);
+  const narrowed = engine === 'sqlite' ? sqliteCandidates(terms, uid) : postgresCandidates(terms, uid);
   return eb.and([...narrowed, ...checks]);
 }

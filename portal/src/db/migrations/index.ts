@@ -14,6 +14,7 @@ import { attemptCountsMigration } from './0060_attempt_counts.js';
 import { countsByStatementMigration } from './0061_counts_by_statement.js';
 import { historyTrashMigration } from './0070_history_trash.js';
 import { portalTimesMigration } from './0071_portal_times.js';
+import { bigramsByUserMigration } from './0080_bigrams_by_user.js';
 
 /**
  * Every migration, by name in the order they run. A new one is appended with the next number;
@@ -35,5 +36,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0061_counts_by_statement': countsByStatementMigration(engine),
     '0070_history_trash': historyTrashMigration(engine),
     '0071_portal_times': portalTimesMigration(engine),
+    '0080_bigrams_by_user': bigramsByUserMigration(engine),
   };
 }
