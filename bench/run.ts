@@ -1,4 +1,4 @@
-// npm run bench [-- --total N] [-- --rounds R] [-- --only files|list|pictures|history|wall|cores|saves|flat|light]:
+// npm run bench [-- --total N] [-- --rounds R] [-- --only files|list|pictures|history|wall|cores|saves|flat|light|search]:
 // seeds fresh databases (SQLite always, PostgreSQL when DIARY_BENCH_PG_URL names a database to
 // create a schema in) and prints one JSON line per figure on standard output. Every figure is a
 // ratio of two timings taken in this run. `--only files` runs the stored-file figures (the data
@@ -7,7 +7,8 @@
 // `--only history` the cost of keeping versions; `--only cores` the list's throughput on one
 // portal process and on one per core; `--only saves` saves beside many readers; `--only flat` the
 // cost of requests at 1,000,000 entries of one user against 10,000; `--only light` the light
-// requests against their SQL on a database of the two measured diaries alone.
+// requests against their SQL on a database of the two measured diaries alone; `--only search`
+// the two-word searches of the measured diaries against a list page, on the whole run's database.
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
@@ -56,6 +57,7 @@ const PARTS = {
   wall: benchWallInBrowser,
   cores: benchCores,
   light: benchLight,
+  search: benchSearch,
   saves: benchSavesBesideReads,
   flat: benchFlatCost,
 };
@@ -81,6 +83,9 @@ function emit(figure: Record<string, unknown>, comparison: Comparison): void {
   process.stdout.write(`${JSON.stringify({ ...figure, ...times })}\n`);
 }
 
+/** The measured diaries among the seeded users (a filler user may hold as many entries). */
+const isMeasured = (user: SeededUser) => user.name.startsWith('measured');
+
 function userSizes(): { name: string; entries: number }[] {
   const sizes = MEASURED.map((entries) => ({ name: `measured${entries}`, entries }));
   let rest = TOTAL - MEASURED[0] - MEASURED[1];
@@ -102,6 +107,12 @@ async function seed(database: BenchDatabase, sizes = userSizes()): Promise<Seede
   // The portal indexes the bigrams of entries written behind its back, as it does after a start.
   else await indexQueuedBigrams(database.handle.db);
   return users;
+}
+
+/** SQLite, and PostgreSQL when DIARY_BENCH_PG_URL names a database to create schemas in. */
+function benchedEngines(): [BenchEngine, string?][] {
+  const pgUrl = process.env.DIARY_BENCH_PG_URL;
+  return pgUrl ? [['sqlite'], ['postgres', pgUrl]] : [['sqlite']];
 }
 
 /** A listening portal over a freshly seeded database, with the driver and the bare HTTP server beside it. */
@@ -143,7 +154,7 @@ async function onBenchPortal(
 async function benchEngine(engine: BenchEngine, pgUrl?: string): Promise<void> {
   log(`${engine}: seeding ${TOTAL} entries`);
   await onBenchPortal(engine, pgUrl, userSizes(), async ({ base, users, db, capture, driver, bare }) => {
-    const measured = users.filter((candidate) => MEASURED.includes(candidate.entries));
+    const measured = users.filter(isMeasured);
     for (const user of measured) await benchUser(engine, base, user, db, capture, driver, bare);
     await benchLoad(engine, base, measured);
   });
@@ -164,6 +175,21 @@ async function portalGet(base: string, headers: Record<string, string>, endpoint
 
 function listQuery(keywords: string[] = []): Record<string, string> {
   return { keywords: JSON.stringify(keywords), pageNo: '1', pageSize: String(PAGE_SIZE), categories: '[]', filterShared: '0', dateFilterString: '' };
+}
+
+/** The first page of the user's entries holding every keyword (all entries without any). */
+async function listPage(base: string, headers: Record<string, string>, keywords: string[] = []): Promise<Diary[]> {
+  return (await portalGet(base, headers, 'diary/list', listQuery(keywords))) as Diary[];
+}
+
+/** Each of the searches against a plain first page, both over HTTP, with the machine's load beside them. */
+async function benchSearches(base: string, headers: Record<string, string>, common: Record<string, unknown>): Promise<void> {
+  for (const search of SEARCHES) {
+    const found = (await listPage(base, headers, search.keywords)).length;
+    const comparison = await compare(() => listPage(base, headers, search.keywords), () => listPage(base, headers), ROUNDS);
+    const load = Math.round(os.loadavg()[0] * 10) / 10;
+    emit({ figure: `search (${search.name}) / plain list, both over HTTP (goal: at most 2)`, ...common, keywords: search.keywords, found_on_page: found, load_1min: load }, comparison);
+  }
 }
 
 /**
@@ -253,15 +279,25 @@ async function benchLightRequests(request: Omit<LightRequest, 'endpoint' | 'quer
  * to look at after a change of the portal's request path.
  */
 async function benchLight(): Promise<void> {
-  const engines: [BenchEngine, string?][] = [['sqlite']];
-  if (process.env.DIARY_BENCH_PG_URL) engines.push(['postgres', process.env.DIARY_BENCH_PG_URL]);
-  for (const [engine, pgUrl] of engines) {
+  for (const [engine, pgUrl] of benchedEngines()) {
     log(`${engine}: light requests`);
     const sizes = MEASURED.map((entries) => ({ name: `measured${entries}`, entries }));
     await onBenchPortal(engine, pgUrl, sizes, async ({ base, users, ...portal }) => {
       for (const user of users) {
         const common = { engine, user_entries: user.entries, total_entries: MEASURED[0] + MEASURED[1] };
         await benchLightRequests({ base, headers: await signIn(base, user), ...portal, common });
+      }
+    });
+  }
+}
+
+/** The searches of the two measured diaries alone, on the whole run's database of TOTAL entries. */
+async function benchSearch(): Promise<void> {
+  for (const [engine, pgUrl] of benchedEngines()) {
+    log(`${engine}: seeding ${TOTAL} entries for the searches`);
+    await onBenchPortal(engine, pgUrl, userSizes(), async ({ base, users }) => {
+      for (const user of users.filter(isMeasured)) {
+        await benchSearches(base, await signIn(base, user), { engine, user_entries: user.entries, total_entries: TOTAL });
       }
     });
   }
@@ -297,9 +333,7 @@ const FLAT_SIZES = [
  * turns on one portal: the list's first page, the newest entry's detail and the category counts.
  */
 async function benchFlatCost(): Promise<void> {
-  const engines: [BenchEngine, string?][] = [['sqlite']];
-  if (process.env.DIARY_BENCH_PG_URL) engines.push(['postgres', process.env.DIARY_BENCH_PG_URL]);
-  for (const [engine, pgUrl] of engines) {
+  for (const [engine, pgUrl] of benchedEngines()) {
     log(`${engine}: seeding one diary of 1,000,000 entries and one of 10,000`);
     const database = await freshDatabase(engine, pgUrl);
     const app = await buildApp({ config: database.config, db: database.handle.db });
@@ -331,9 +365,7 @@ async function benchFlatCost(): Promise<void> {
 
 /** The list's throughput on one portal process and on one per core, on a diary of its own. */
 async function benchCores(): Promise<void> {
-  const engines: [BenchEngine, string?][] = [['sqlite']];
-  if (process.env.DIARY_BENCH_PG_URL) engines.push(['postgres', process.env.DIARY_BENCH_PG_URL]);
-  for (const [engine, pgUrl] of engines) {
+  for (const [engine, pgUrl] of benchedEngines()) {
     const database = await freshDatabase(engine, pgUrl);
     try {
       const users = await seededUsers(database, [{ name: 'cores', entries: MEASURED[0] }], () => {});
@@ -355,20 +387,6 @@ async function benchUser(
   bare: BareHttp,
 ): Promise<void> {
   const headers = await signIn(base, user);
-  const list = async (fields: { pageNo?: number; keywords?: string[] }) => {
-    const query = new URLSearchParams({
-      keywords: JSON.stringify(fields.keywords ?? []),
-      pageNo: String(fields.pageNo ?? 1),
-      pageSize: String(PAGE_SIZE),
-      categories: '[]',
-      filterShared: '0',
-      dateFilterString: '',
-    });
-    const response = await fetch(`${base}diary/list?${query}`, { headers });
-    const reply = (await response.json()) as PortalReply<Diary[]>;
-    if (!reply.success) throw new Error(`diary/list refused: ${reply.message}`);
-    return reply.data!;
-  };
   const common = { engine, user_entries: user.entries, total_entries: TOTAL };
   log(`${engine}: the user with ${user.entries} entries`);
 
@@ -376,13 +394,9 @@ async function benchUser(
   const query = { ...listQuery(), pageNo: String(deepPage) };
   await benchLightRequest({ base, headers, endpoint: 'diary/list', query, db, capture, driver, bare, common: { ...common, page: deepPage } });
   await benchLightRequests({ base, headers, db, capture, driver, bare, common });
-  const billKeys = await compare(() => portalGet(base, headers, 'bill/keys'), () => list({}), ROUNDS);
+  const billKeys = await compare(() => portalGet(base, headers, 'bill/keys'), () => listPage(base, headers), ROUNDS);
   emit({ figure: 'bill/keys / plain list, both over HTTP', ...common }, billKeys);
-  for (const search of SEARCHES) {
-    const found = (await list({ keywords: search.keywords })).length;
-    const comparison = await compare(() => list({ keywords: search.keywords }), () => list({}), ROUNDS);
-    emit({ figure: `search (${search.name}) / plain list, both over HTTP`, ...common, keywords: search.keywords, found_on_page: found }, comparison);
-  }
+  await benchSearches(base, headers, common);
   const onThisDay = async () => {
     const response = await fetch(`${base}diary/on-this-day?date=${ON_THIS_DAY}`, { headers });
     const reply = (await response.json()) as PortalReply<Diary[]>;
@@ -390,7 +404,7 @@ async function benchUser(
     return reply.data!;
   };
   const recalled = (await onThisDay()).length;
-  const comparison = await compare(onThisDay, () => list({}), ROUNDS);
+  const comparison = await compare(onThisDay, () => listPage(base, headers), ROUNDS);
   emit({ figure: 'diary/on-this-day / plain list page, both over HTTP', ...common, date: ON_THIS_DAY, found: recalled }, comparison);
   await benchBills({ engine, base, headers, db, capture, driver, rounds: ROUNDS, common, emit });
 

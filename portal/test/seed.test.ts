@@ -15,8 +15,11 @@ function rowsOf(portal: TestPortal, uid: number): Promise<DiaryRow[]> {
   return portal.db.selectFrom('diaries').selectAll().where('uid', '=', uid).orderBy('id').execute();
 }
 
-/** An entry without the numbers the database gave it, to compare two seeded diaries. */
-const withoutIds = ({ id: _id, uid: _uid, ...rest }: DiaryRow) => rest;
+/**
+ * An entry without what the database gave it, to compare two seeded diaries: its numbers, and on
+ * PostgreSQL the search pairs it keeps behind the user's number.
+ */
+const withoutIds = ({ id: _id, uid: _uid, ...rest }: DiaryRow) => Object.fromEntries(Object.entries(rest).filter(([name]) => name !== 'grams'));
 
 const decimals = (value: number) => (String(value).split('.')[1] ?? '').length;
 
