@@ -38,6 +38,7 @@ import { registerPages } from './web/pages.js';
 
 export const PORTAL_PREFIX = '/portal';
 export const COMPRESSION_THRESHOLD_BYTES = 12 * 1024;
+const SYNC_COMPRESSION_LIMIT_BYTES = 128 * 1024;
 
 export interface AppOptions {
   config: PortalConfig;
@@ -98,10 +99,15 @@ export async function buildApp({ config, db, logStream, logger, store = openStor
   // fits in TCP's first flight (ten segments, about 14 KB) reaches the client in one round trip
   // either way: compressing it only adds the time zlib takes. The fastest levels: a 50-KB list
   // page takes a third of the time of the default levels (0.27 ms against 0.83 with gzip) and
-  // comes out about a sixth larger (11.0 KB against 9.4).
+  // comes out about a sixth larger (11.0 KB against 9.4). A reply held whole in memory up to
+  // SYNC_COMPRESSION_LIMIT_BYTES (any list page of usual texts) is compressed in one call on
+  // this thread: through a zlib stream it took the same work plus a stream pipeline and a wake of
+  // a pool thread for each chunk, which on a busy machine cost more than the compression.
+  // Exports and files go on streaming.
   await app.register(compress, {
     threshold: COMPRESSION_THRESHOLD_BYTES,
     zlibOptions: { level: 1 },
+    syncThreshold: SYNC_COMPRESSION_LIMIT_BYTES,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
   });
   // The portal's processes (and other portals on one PostgreSQL database) share the database,
