@@ -17,6 +17,7 @@ import { buildApp } from '../portal/src/app.js';
 import { REPOSITORY_ROOT } from '../portal/src/config.js';
 import { indexQueuedBigrams } from '../portal/src/queries/bigrams.js';
 import { bareHttp, type BareHttp } from './bareHttp.js';
+import { getRaw, replyText } from './httpClient.js';
 import { benchBills } from './bills.js';
 import { StatementCapture } from './capture.js';
 import { freshDatabase, seededUsers, type BenchDatabase, type BenchEngine, type SeededUser } from './databases.js';
@@ -29,7 +30,7 @@ import { benchHistory } from './history.js';
 import { benchPicturesInBrowser } from './pictures.js';
 import { benchWallInBrowser } from './wallInBrowser.js';
 import { mixedLoad, throughputGain } from './load.js';
-import { startPortalGroup } from './portalGroup.js';
+import { startPortalGroup, type PortalGroup } from './portalGroup.js';
 import { benchSavesBesideReads } from './saves.js';
 import { portalLogin } from './session.js';
 import { compare, elapsedMs, median, type Comparison } from './timing.js';
@@ -45,6 +46,8 @@ const TOTAL = Number(values.total);
 const ROUNDS = Number(values.rounds);
 /** An export of the larger diary takes a good second; fewer rounds say as much. */
 const EXPORT_ROUNDS = Math.max(3, Math.ceil(ROUNDS / 5));
+/** A light request takes a few milliseconds, and on a shared machine 25 of them vary by half. */
+const LIGHT_ROUNDS = ROUNDS * 4;
 const MEASURED = [5_000, 50_000];
 const PAGE_SIZE = 100;
 const FILLER_USER_ENTRIES = 100_000;
@@ -115,9 +118,16 @@ function benchedEngines(): [BenchEngine, string?][] {
   return pgUrl ? [['sqlite'], ['postgres', pgUrl]] : [['sqlite']];
 }
 
-/** A listening portal over a freshly seeded database, with the driver and the bare HTTP server beside it. */
+/**
+ * A listening portal over a freshly seeded database, with the driver and the bare HTTP server
+ * beside it. The portal listens twice: in this process, where its statements can be recorded,
+ * and as `npm start` starts it (one process), where the light requests are timed without this
+ * process's client and timers on its event loop.
+ */
 interface BenchPortal {
   base: string;
+  /** The API address of the portal in a process of its own. */
+  own: string;
   users: SeededUser[];
   db: CaptureDb;
   capture: StatementCapture;
@@ -137,13 +147,16 @@ async function onBenchPortal(
   const app = await buildApp({ config: database.config, db });
   const driver = await openDriver(database);
   const bare = await bareHttp();
+  let own: PortalGroup | undefined;
   try {
     const users = await seed(database, sizes);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/portal/`;
-    await work({ base, users, db, capture, driver, bare });
+    own = await startPortalGroup(database, 1);
+    await work({ base, own: own.base, users, db, capture, driver, bare });
   } finally {
+    await own?.stop();
     await app.close();
     await driver.close();
     await bare.close();
@@ -153,10 +166,10 @@ async function onBenchPortal(
 
 async function benchEngine(engine: BenchEngine, pgUrl?: string): Promise<void> {
   log(`${engine}: seeding ${TOTAL} entries`);
-  await onBenchPortal(engine, pgUrl, userSizes(), async ({ base, users, db, capture, driver, bare }) => {
+  await onBenchPortal(engine, pgUrl, userSizes(), async ({ users, ...portal }) => {
     const measured = users.filter(isMeasured);
-    for (const user of measured) await benchUser(engine, base, user, db, capture, driver, bare);
-    await benchLoad(engine, base, measured);
+    for (const user of measured) await benchUser(engine, user, portal);
+    await benchLoad(engine, portal.base, measured);
   });
 }
 
@@ -214,6 +227,7 @@ type BenchDriver = Awaited<ReturnType<typeof openDriver>>;
 
 interface LightRequest {
   base: string;
+  own: string;
   headers: Record<string, string>;
   endpoint: string;
   query: Record<string, string>;
@@ -225,22 +239,21 @@ interface LightRequest {
 }
 
 /**
- * One request of the portal against its SQL on the driver; beside them, the same reply's bytes
- * from a bare HTTP server over the same client, the floor that no portal on HTTP goes below.
+ * One request of the portal (in its own process) against its SQL on the driver; beside them, the
+ * same reply's bytes from a bare HTTP server over the same client, the floor that no portal on
+ * HTTP goes below. The statements are recorded on the portal in this process.
  */
-async function benchLightRequest({ base, headers, endpoint, query, db, capture, driver, bare, common }: LightRequest): Promise<void> {
-  const url = `${base}${endpoint}?${new URLSearchParams(query)}`;
-  const ask = async (address: string) => {
-    const response = await fetch(address, { headers });
-    return response.text();
-  };
-  const body = await ask(url);
+async function benchLightRequest({ base, own, headers, endpoint, query, db, capture, driver, bare, common }: LightRequest): Promise<void> {
+  const path = `${endpoint}?${new URLSearchParams(query)}`;
+  const ask = (address: string) => getRaw(address, headers);
+  const reply = await ask(`${own}${path}`);
+  const body = replyText(reply);
   if (!(JSON.parse(body) as PortalReply).success) throw new Error(`${endpoint} refused: ${body.slice(0, 200)}`);
-  const statements = await capture.during(db, () => ask(url));
-  const comparison = await compare(() => ask(url), () => driver.run(statements), ROUNDS);
-  const bareAddress = bare.serve(body);
+  const statements = await capture.during(db, () => ask(`${base}${path}`));
+  const comparison = await compare(() => ask(`${own}${path}`), () => driver.run(statements), LIGHT_ROUNDS);
+  const bareAddress = await bare.serve(reply);
   const bareTimes: number[] = [];
-  for (let round = 0; round < ROUNDS + 3; round++) bareTimes.push(await elapsedMs(() => ask(bareAddress)));
+  for (let round = 0; round < LIGHT_ROUNDS + 3; round++) bareTimes.push(await elapsedMs(() => ask(bareAddress)));
   const bareMs = median(bareTimes.slice(3));
   const goal = endpoint === 'diary/list' ? 1.5 : 3;
   const round = (value: number) => Math.round(value * 1000) / 1000;
@@ -250,6 +263,7 @@ async function benchLightRequest({ base, headers, endpoint, query, db, capture, 
       ...common,
       statements: statements.length,
       reply_bytes: Buffer.byteLength(body),
+      sent_bytes: reply.body.length,
       bare_http_ms: round(bareMs),
       portal_own_ms: round(comparison.subjectMs - comparison.baselineMs - bareMs),
       floor_ratio: Math.round(((bareMs + comparison.baselineMs) / comparison.baselineMs) * 100) / 100,
@@ -282,10 +296,10 @@ async function benchLight(): Promise<void> {
   for (const [engine, pgUrl] of benchedEngines()) {
     log(`${engine}: light requests`);
     const sizes = MEASURED.map((entries) => ({ name: `measured${entries}`, entries }));
-    await onBenchPortal(engine, pgUrl, sizes, async ({ base, users, ...portal }) => {
+    await onBenchPortal(engine, pgUrl, sizes, async ({ users, ...portal }) => {
       for (const user of users) {
         const common = { engine, user_entries: user.entries, total_entries: MEASURED[0] + MEASURED[1] };
-        await benchLightRequests({ base, headers: await signIn(base, user), ...portal, common });
+        await benchLightRequests({ ...portal, headers: await signIn(portal.base, user), common });
       }
     });
   }
@@ -377,23 +391,16 @@ async function benchCores(): Promise<void> {
   }
 }
 
-async function benchUser(
-  engine: BenchEngine,
-  base: string,
-  user: SeededUser,
-  db: CaptureDb,
-  capture: StatementCapture,
-  driver: BenchDriver,
-  bare: BareHttp,
-): Promise<void> {
+async function benchUser(engine: BenchEngine, user: SeededUser, portal: Omit<BenchPortal, 'users'>): Promise<void> {
+  const { base, db, capture, driver } = portal;
   const headers = await signIn(base, user);
   const common = { engine, user_entries: user.entries, total_entries: TOTAL };
   log(`${engine}: the user with ${user.entries} entries`);
 
   const deepPage = Math.floor((user.entries / PAGE_SIZE) * 0.9);
   const query = { ...listQuery(), pageNo: String(deepPage) };
-  await benchLightRequest({ base, headers, endpoint: 'diary/list', query, db, capture, driver, bare, common: { ...common, page: deepPage } });
-  await benchLightRequests({ base, headers, db, capture, driver, bare, common });
+  await benchLightRequest({ ...portal, headers, endpoint: 'diary/list', query, common: { ...common, page: deepPage } });
+  await benchLightRequests({ ...portal, headers, common });
   const billKeys = await compare(() => portalGet(base, headers, 'bill/keys'), () => listPage(base, headers), ROUNDS);
   emit({ figure: 'bill/keys / plain list, both over HTTP', ...common }, billKeys);
   await benchSearches(base, headers, common);
