@@ -125,14 +125,19 @@ export async function startPortalProcess(
   return { url: first, child, outcome, ended };
 }
 
-/** The first administrator code a portal prints just after it starts listening on an empty database. */
-export async function printedAdminCode(portal: PortalProcess): Promise<string> {
+/** The first match of `pattern` in what the portal prints, once it is printed; fails after 20 s. */
+export async function printed(portal: PortalProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
   for (let wait = 0; wait < 400; wait++) {
-    const match = /First administrator invitation code: ([A-Z2-9]{16})/.exec(portal.outcome.stdout);
-    if (match) return match[1];
+    const match = pattern.exec(portal.outcome.stdout);
+    if (match) return match;
     await delay(50);
   }
-  throw new Error('no administrator code was printed');
+  throw new Error(`${what} was not printed`);
+}
+
+/** The first administrator code a portal prints just after it starts listening on an empty database. */
+export async function printedAdminCode(portal: PortalProcess): Promise<string> {
+  return (await printed(portal, /First administrator invitation code: ([A-Z2-9]{16})/, 'no administrator code'))[1];
 }
 
 export interface HttpReply<T = unknown> {

@@ -12,7 +12,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { PortalReply, PortalUser } from '@diary/wire';
 import { listQuery } from './diaryCalls.js';
 import { ENGINES, freshDatabase, tempDir } from './harness.js';
-import { entryWrite, killPortal, printedAdminCode, signUp, startPortalProcess, type PortalProcess } from './portalProcess.js';
+import { entryWrite, killPortal, printed, printedAdminCode, signUp, startPortalProcess, type PortalProcess } from './portalProcess.js';
 
 vi.setConfig({ testTimeout: 90_000, hookTimeout: 90_000 });
 
@@ -149,11 +149,7 @@ describe('three portal processes on SQLite', () => {
     if (portal) killPortal(portal);
   });
 
-  // Once in five whole runs this test outlasted its time-out with no sign of where it stood; it
-  // did not come back in a dozen runs alone or side by side. Each step now fails naming itself,
-  // and a second try starts on a group of its own, so that the next sighting says where it waits.
-  it('keep every one of many saves at once, and go on saving when a process dies holding the write lock', { retry: 1 }, async () => {
-    if (portal) killPortal(portal);
+  it('keep every one of many saves at once, and go on saving when a process dies holding the write lock', async () => {
     const dataDir = tempDir();
     dirs.push(dataDir);
     portal = await startPortalProcess({ DIARY_DATA_DIR: dataDir, DIARY_PROCESSES: '3' });
@@ -189,6 +185,13 @@ describe('three portal processes on SQLite', () => {
     expect(holder).not.toBe(portal.child.pid);
     process.kill(holder!, 'SIGKILL');
     expect(await within('the cut import', 15_000, importing)).toBe('cut');
+    // The saves go once the group has seen the process end. node:cluster's first process hands
+    // each connection to a member and keeps it until the member takes it; one handed to a member
+    // as it dies, before the first process has seen it go, is given to no other and never
+    // answered. The kernel may cut the import before the first process sees the member's channel
+    // close, so saves sent at once can meet that under load (about one run in twenty on two
+    // busy cores).
+    await printed(portal, new RegExp(`Portal process ${holder} stopped`), 'the end of the killed process');
 
     const after = await within('30 saves after the kill', 20_000, Promise.all(Array.from({ length: 30 }, (_, n) => save(`之后${n}`))));
     expect(after.filter((answer) => !answer.body.success)).toEqual([]);
