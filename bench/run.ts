@@ -283,8 +283,22 @@ async function benchLightRequests(request: Omit<LightRequest, 'endpoint' | 'quer
     ['statistic/category', {}],
     ['statistic/year', {}],
   ];
+  await warmUp(request, lightRequests);
   for (const [endpoint, query, extra] of lightRequests) {
     await benchLightRequest({ ...request, endpoint, query, common: { ...common, ...extra } });
+  }
+}
+
+/**
+ * A portal just started runs its request path cold: over its first thousands of requests a list
+ * page went from 6 ms to 3 ms, the years from 2.8 ms to 1.1 ms, as V8 compiles the hot code and
+ * sizes its heap. A portal that has served for a while is what the figures are about.
+ */
+const WARM_UP_ROUNDS = 1000;
+
+async function warmUp({ own, headers }: Pick<LightRequest, 'own' | 'headers'>, requests: [string, Record<string, string>, unknown?][]): Promise<void> {
+  for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+    for (const [endpoint, query] of requests) await getRaw(`${own}${endpoint}?${new URLSearchParams(query)}`, headers);
   }
 }
 
@@ -399,8 +413,8 @@ async function benchUser(engine: BenchEngine, user: SeededUser, portal: Omit<Ben
 
   const deepPage = Math.floor((user.entries / PAGE_SIZE) * 0.9);
   const query = { ...listQuery(), pageNo: String(deepPage) };
-  await benchLightRequest({ ...portal, headers, endpoint: 'diary/list', query, common: { ...common, page: deepPage } });
   await benchLightRequests({ ...portal, headers, common });
+  await benchLightRequest({ ...portal, headers, endpoint: 'diary/list', query, common: { ...common, page: deepPage } });
   const billKeys = await compare(() => portalGet(base, headers, 'bill/keys'), () => listPage(base, headers), ROUNDS);
   emit({ figure: 'bill/keys / plain list, both over HTTP', ...common }, billKeys);
   await benchSearches(base, headers, common);
