@@ -189,7 +189,7 @@ describe('three portal processes on SQLite', () => {
     // each connection to a member and keeps it until the member takes it; one handed to a member
     // as it dies, before the first process has seen it go, is given to no other and never
     // answered. The kernel may cut the import before the first process sees the member's channel
-    // close, so saves sent at once can meet that under load (about one run in twenty on two
+    // close, so saves sent at once can meet that under load (about one run in fifteen on two
     // busy cores).
     await printed(portal, new RegExp(`Portal process ${holder} stopped`), 'the end of the killed process');
 
