@@ -1,6 +1,7 @@
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
@@ -110,6 +111,31 @@ describe.skipIf(!ENGINES.includes('postgres'))('two sites on one PostgreSQL data
     expect(await second.db.selectFrom('users').selectAll().execute()).toEqual([]);
     await second.close();
     await first.close();
+  });
+});
+
+describe.skipIf(!ENGINES.includes('postgres'))('migrations on PostgreSQL', () => {
+  it('are not cut short by the statement limit of requests, though they wait for another portal', async () => {
+    const portal = await startPortal('postgres', { migratedUpTo: '0071_portal_times', env: { DIARY_PG_STATEMENT_TIMEOUT_MS: '100' } });
+    if (portal.config.database.engine !== 'postgres') throw new Error('a PostgreSQL portal was asked for');
+    // Another portal migrating the same database holds the migrations' table for six limits.
+    const other = new pg.Client({ connectionString: portal.config.database.url });
+    await other.connect();
+    await other.query('BEGIN');
+    await other.query('LOCK TABLE kysely_migration IN ACCESS EXCLUSIVE MODE');
+    const released = new Promise((resolve) => setTimeout(resolve, 600)).then(() => other.query('COMMIT'));
+    try {
+      await migrateToLatest({ db: portal.db, engine: 'postgres' }, () => {});
+      // The connection it migrated on is given back with the requests' limit.
+      const { rows } = await sql<{ statement_timeout: string }>`SHOW statement_timeout`.execute(portal.db);
+      expect(rows[0].statement_timeout).toBe('100ms');
+    } finally {
+      await released;
+      await other.end();
+    }
+    const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(portal.db);
+    expect(rows.map((row) => row.name)).toContain('0080_bigrams_by_user');
+    await portal.close();
   });
 });
 

@@ -17,6 +17,20 @@ async function migrationSchema(handle: Omit<DatabaseHandle, 'close'>): Promise<s
  * first, so a failed or faulty migration never costs the only copy; `onBackup` learns its path.
  */
 export async function migrateToLatest(handle: Omit<DatabaseHandle, 'close'>, onBackup: (file: string) => void): Promise<void> {
+  if (handle.engine !== 'postgres') return migrate(handle, onBackup);
+  // A request's statement limit is no limit for a migration: rebuilding an index of a large
+  // diary takes minutes, and a portal starting beside another one waits for its migration.
+  await handle.db.connection().execute(async (connection) => {
+    await sql`SET statement_timeout = 0`.execute(connection);
+    try {
+      await migrate({ ...handle, db: connection }, onBackup);
+    } finally {
+      await sql`RESET statement_timeout`.execute(connection);
+    }
+  });
+}
+
+async function migrate(handle: Omit<DatabaseHandle, 'close'>, onBackup: (file: string) => void): Promise<void> {
   const list = migrations(handle.engine);
   const migrator = new Migrator({
     db: handle.db,
