@@ -34,10 +34,6 @@ export function hanBigrams(...texts: string[]): string[] {
 
 const BATCH = 500;
 
-function userBigrams(entry: EntryTexts): string[] {
-  return hanBigrams(entry.title, entry.content).map((pair) => userBigram(entry.uid, pair));
-}
-
 /**
  * A pair as the index keeps it: behind the id of the user whose entry holds it, so that a search
  * reads only its own user's postings. Digits then two Han characters: no two keys can be confused.
@@ -52,6 +48,11 @@ export interface EntryTexts {
   uid: number;
   title: string;
   content: string;
+}
+
+/** The keys of an entry's pairs, as its user's searches ask for them. */
+function userBigrams(entry: EntryTexts): string[] {
+  return hanBigrams(entry.title, entry.content).map((pair) => userBigram(entry.uid, pair));
 }
 
 /**

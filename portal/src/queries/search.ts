@@ -29,16 +29,16 @@ export function trigramQuery(words: string[]): string {
 
 /**
  * Above this many index candidates (in the whole database for the trigram index, among the
- * user's own entries for the bigram index), walking the user's own rows is as
- * quick as looking the candidates up, and it stops as soon as a page is full. Measured with the
- * bench: sets of some thousands still pay for themselves; twenty thousand no longer do.
+ * user's own entries for the bigram index), walking the user's own rows is as quick as looking
+ * the candidates up, and it stops as soon as a page is full. Measured with the bench: sets of
+ * some thousands still pay for themselves; twenty thousand no longer do.
  */
 export const CANDIDATE_LIMIT = 10000;
 
 /**
  * The entries a full-text table names for an FTS5 query, or true for every entry when it names
- * more than CANDIDATE_LIMIT (both sub-queries run once per statement, and
- * the second only when the first lets it through). `also` adds entries the table does not cover.
+ * more than CANDIDATE_LIMIT (both sub-queries run once per statement, and the second only when
+ * the first lets it through). `also` adds entries the table does not cover.
  */
 function ftsCandidates(table: 'diaries_fts' | 'diaries_bigrams', match: string, also?: RawBuilder<SqlBool>): RawBuilder<SqlBool> {
   const limit = sql.lit(CANDIDATE_LIMIT);
