@@ -38,8 +38,12 @@ function spawnScript(script: string, args: string[], settings: Record<string, st
   return spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: PORTAL_DIR, env: childEnv(settings), ...ids });
 }
 
-/** Ends a portal process and whatever it started (npm's children), at once. */
+/**
+ * Ends a portal process and whatever it started (npm's children), at once. Only while it has not
+ * been reaped: after that its id may already lead another test's process group.
+ */
 export function killPortal(portal: PortalProcess): void {
+  if (portal.child.exitCode !== null || portal.child.signalCode !== null) return;
   try {
     process.kill(-portal.child.pid!, 'SIGKILL');
   } catch {
