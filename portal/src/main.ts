@@ -8,6 +8,7 @@ import { portalLogger } from './log.js';
 import { startGroupWriteLock } from './db/groupWriteLock.js';
 import { followGroupStops, groupWriteLockSocket, isFirstMember, isGroupMember, startGroup, tellGroup } from './ops/processGroup.js';
 import { prepareFirstAdministrator, type FirstAdministrator } from './queries/invitations.js';
+import { takeConnections } from './ops/handOut.js';
 import { stopOnSignals } from './ops/shutdown.js';
 import { exitWithError, openCheckedStore, openPortalDatabase } from './ops/startup.js';
 
@@ -62,7 +63,7 @@ async function startGroupLeader(config: PortalConfig, log: FastifyBaseLogger): P
     handle.engine === 'sqlite'
       ? await startGroupWriteLock(() => log.warn('A portal process stopped while it held the write lock; the next writer goes on'))
       : undefined;
-  const address = await startGroup(config.processes, log, writeLock).listening;
+  const address = await startGroup(config.processes, { port: config.port, host: config.host }, log, writeLock).listening;
   log.info(`${listeningLine(address)} (${config.processes} processes)`);
   announce(log, first);
 }
@@ -76,13 +77,11 @@ async function startGroupMember(config: PortalConfig, log: FastifyBaseLogger): P
     groupWriteLock: groupWriteLockSocket(),
   });
   const app = await servingApp(config, handle, log);
-  stopOnSignals(app, handle, ['SIGTERM']);
-  // The first process prints the group's one listening line.
-  const level = app.log.level;
-  app.log.level = 'warn';
-  const address = await app.listen({ port: config.port, host: config.host });
-  app.log.level = level;
-  tellGroup({ listening: address });
+  // The first process listens, and prints the group's one listening line.
+  await app.ready();
+  const connections = takeConnections(app.server);
+  stopOnSignals(app, handle, ['SIGTERM'], connections.drained);
+  tellGroup({ ready: true });
   if (isFirstMember()) indexWaitingEntries(app, handle);
 }
 

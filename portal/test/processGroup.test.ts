@@ -3,6 +3,7 @@
 // queue on the group's write lock, which a process that dies lets go. Every call goes on a connection
 // of its own, so that the group hands the calls to its processes in turn; the processes' request
 // lines (with their process ids) show that both answered.
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -197,5 +198,34 @@ describe('three portal processes on SQLite', () => {
     expect(after.filter((answer) => !answer.body.success)).toEqual([]);
     expect(portal.outcome.stdout).toContain('stopped while it held the write lock');
     expect(stored()).toEqual([...Array.from({ length: 150 }, (_, n) => `条目 同时${n}`), ...Array.from({ length: 30 }, (_, n) => `条目 之后${n}`)].sort());
+  });
+});
+
+/** The portal processes of a group: the children of its first process. */
+function members(portal: PortalProcess): number[] {
+  return execFileSync('ps', ['-o', 'pid=', '--ppid', String(portal.child.pid)], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map(Number);
+}
+
+describe('a process of the group that dies', () => {
+  let portal: PortalProcess | undefined;
+  afterAll(() => {
+    if (portal) killPortal(portal);
+  });
+
+  // A process that is busy when the group hands it a connection, and dies before it takes it up.
+  it('leaves no request that was handed to it without an answer', async () => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    portal = await startPortalProcess({ DIARY_DATA_DIR: dataDir, DIARY_PROCESSES: '2' });
+    const [busy] = members(portal);
+    process.kill(busy, 'SIGSTOP');
+    const calls = Array.from({ length: 6 }, () => callOnNewConnection(portal!.url, 'GET', 'health'));
+    await delay(500);
+    process.kill(busy, 'SIGKILL');
+    const answers = await within('the calls made while a process died', 10_000, Promise.all(calls));
+    expect(answers.map((answer) => answer.status)).toEqual(Array(6).fill(200));
   });
 });

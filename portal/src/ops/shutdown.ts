@@ -17,9 +17,15 @@ const SAME_SIGINT_MS = 1000;
  * On SIGTERM or SIGINT (or the signals given): take no new connections, let the requests under
  * way finish (cut off after DRAIN_LIMIT_MS), close the database and exit 0. A second signal
  * exits at once; so does a stop whose requests and database are not done a second after the
- * drain limit.
+ * drain limit. `drained`, when given, resolves once the connections the server was handed (rather
+ * than accepted itself, which the app's close waits for) are closed.
  */
-export function stopOnSignals(app: FastifyInstance, handle: DatabaseHandle, signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM']): void {
+export function stopOnSignals(
+  app: FastifyInstance,
+  handle: DatabaseHandle,
+  signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM'],
+  drained?: () => Promise<void>,
+): void {
   let first: { signal: NodeJS.Signals; at: number } | undefined;
   const stop = async (signal: NodeJS.Signals) => {
     if (first) {
@@ -41,6 +47,7 @@ export function stopOnSignals(app: FastifyInstance, handle: DatabaseHandle, sign
       }, CLOSE_GRACE_MS).unref();
     }, DRAIN_LIMIT_MS);
     try {
+      await drained?.();
       await app.close();
       clearInterval(sweep);
       clearTimeout(cutOff);
