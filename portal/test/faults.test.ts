@@ -105,8 +105,8 @@ describe.each(ENGINES)('a portal process on %s', (engine: TestEngine) => {
     rmSync(settings.DIARY_DATA_DIR, { recursive: true, force: true });
   });
 
-  async function start(): Promise<PortalProcess> {
-    const portal = await startPortalProcess(settings);
+  async function start(processes = 1): Promise<PortalProcess> {
+    const portal = await startPortalProcess({ ...settings, DIARY_PROCESSES: String(processes) });
     running.push(portal);
     return portal;
   }
@@ -176,8 +176,9 @@ describe.each(ENGINES)('a portal process on %s', (engine: TestEngine) => {
     expect(expected.map((entries) => entries.size)).toEqual([64, 32, 32, 32]);
   });
 
-  it('on SIGTERM finishes the saves under way, loses none it acknowledged, and exits 0', async () => {
-    const portal = await start();
+  // A group's first process stops taking connections; its processes finish those they were handed.
+  it.each([1, 2])('on %i process(es), on SIGTERM finishes the saves under way, loses none it acknowledged, and exits 0', async (processes) => {
+    const portal = await start(processes);
     const user = await signUp(portal.url, await printedAdminCode(portal), 'stop@example.org');
     const acknowledged = new Map<number, string>();
     let refusedOrCut = 0;

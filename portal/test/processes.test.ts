@@ -1,4 +1,5 @@
 import { chmodSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -74,6 +75,20 @@ describe('processes', () => {
       expect(second.stdout).toMatch(LISTENING);
       expect(second.stdout).not.toMatch(/invitation code: [A-Z2-9]{16}/);
       expect(second.stdout).toContain('npm run portal -- invite --admin');
+    });
+
+    it.each(['1', '2'])('on %s process(es), names an address that is in use and exits 1', async (processes) => {
+      const taken = net.createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      const { port } = taken.address() as net.AddressInfo;
+      try {
+        const outcome = await runScript('src/main.ts', [], { DIARY_DATA_DIR: dataDir(), DIARY_PORT: String(port), DIARY_PROCESSES: processes });
+        expect(outcome.status).toBe(1);
+        expect(outcome.stderr).toContain(`EADDRINUSE: address already in use 127.0.0.1:${port}`);
+        expect(outcome.stdout).not.toContain('listening');
+      } finally {
+        taken.close();
+      }
     });
   });
 
