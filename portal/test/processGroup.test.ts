@@ -144,16 +144,25 @@ function within<T>(stage: string, ms: number, promise: Promise<T>): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-describe('three portal processes on SQLite', () => {
-  let portal: PortalProcess | undefined;
+/** The portal processes of a group: the children of its first process. */
+function members(portal: PortalProcess): number[] {
+  return execFileSync('ps', ['-o', 'pid=', '--ppid', String(portal.child.pid)], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map(Number);
+}
+
+describe('a group of portal processes on SQLite', () => {
+  const running: PortalProcess[] = [];
   afterAll(() => {
-    if (portal) killPortal(portal);
+    for (const portal of running) killPortal(portal);
   });
 
-  it('keep every one of many saves at once, and go on saving when a process dies holding the write lock', async () => {
+  it('of three keeps every one of many saves at once, and goes on saving when a process dies holding the write lock', async () => {
     const dataDir = tempDir();
     dirs.push(dataDir);
-    portal = await startPortalProcess({ DIARY_DATA_DIR: dataDir, DIARY_PROCESSES: '3' });
+    const portal = await startPortalProcess({ DIARY_DATA_DIR: dataDir, DIARY_PROCESSES: '3' });
+    running.push(portal);
     const base = portal.url;
     const user = await within('sign-up', 20_000, printedAdminCode(portal).then((code) => signUp(base, code, 'three@example.org')));
     const save = (label: string) => callOnNewConnection<{ id: number }>(base, 'POST', 'diary/add', { user, body: entryWrite(label) });
@@ -199,30 +208,16 @@ describe('three portal processes on SQLite', () => {
     expect(portal.outcome.stdout).toContain('stopped while it held the write lock');
     expect(stored()).toEqual([...Array.from({ length: 150 }, (_, n) => `条目 同时${n}`), ...Array.from({ length: 30 }, (_, n) => `条目 之后${n}`)].sort());
   });
-});
 
-/** The portal processes of a group: the children of its first process. */
-function members(portal: PortalProcess): number[] {
-  return execFileSync('ps', ['-o', 'pid=', '--ppid', String(portal.child.pid)], { encoding: 'utf8' })
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map(Number);
-}
-
-describe('a process of the group that dies', () => {
-  let portal: PortalProcess | undefined;
-  afterAll(() => {
-    if (portal) killPortal(portal);
-  });
-
-  // A process that is busy when the group hands it a connection, and dies before it takes it up.
-  it('leaves no request that was handed to it without an answer', async () => {
+  // The busy process is handed connections it never takes up; the first process gives them to the other.
+  it('of two answers the calls handed to a process that dies before it takes them up', async () => {
     const dataDir = tempDir();
     dirs.push(dataDir);
-    portal = await startPortalProcess({ DIARY_DATA_DIR: dataDir, DIARY_PROCESSES: '2' });
+    const portal = await startPortalProcess({ DIARY_DATA_DIR: dataDir, DIARY_PROCESSES: '2' });
+    running.push(portal);
     const [busy] = members(portal);
     process.kill(busy, 'SIGSTOP');
-    const calls = Array.from({ length: 6 }, () => callOnNewConnection(portal!.url, 'GET', 'health'));
+    const calls = Array.from({ length: 6 }, () => callOnNewConnection(portal.url, 'GET', 'health'));
     await delay(500);
     process.kill(busy, 'SIGKILL');
     const answers = await within('the calls made while a process died', 10_000, Promise.all(calls));
