@@ -105,8 +105,9 @@ async function seed(database: BenchDatabase, sizes = userSizes()): Promise<Seede
   const users = await seededUsers(database, sizes, (written) => log(`  ${written} entries written`));
   const total = sizes.reduce((sum, size) => sum + size.entries, 0);
   log(`  seeded ${total} entries in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-  // What autovacuum would have done by the time a diary is this large.
-  if (database.engine === 'postgres') await sql`ANALYZE`.execute(database.handle.db);
+  // What autovacuum would have done by the time a diary is this large: the planner's statistics,
+  // and the entries the GIN indexes still keep in their pending lists, which every search scans.
+  if (database.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(database.handle.db);
   // The portal indexes the bigrams of entries written behind its back, as it does after a start.
   else await indexQueuedBigrams(database.handle.db);
   return users;
