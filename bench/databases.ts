@@ -23,7 +23,8 @@ export interface BenchDatabase {
   drop(): Promise<void>;
 }
 
-async function onPostgres(url: string, statement: string): Promise<void> {
+/** Runs one statement on a connection of its own, with no statement limit. */
+export async function onPostgres(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

@@ -20,7 +20,7 @@ import { bareHttp, type BareHttp } from './bareHttp.js';
 import { getRaw, replyText } from './httpClient.js';
 import { benchBills } from './bills.js';
 import { StatementCapture } from './capture.js';
-import { freshDatabase, seededUsers, type BenchDatabase, type BenchEngine, type SeededUser } from './databases.js';
+import { freshDatabase, onPostgres, seededUsers, type BenchDatabase, type BenchEngine, type SeededUser } from './databases.js';
 import { openDriver } from './driver.js';
 import { compareExport, exportMemoryGrowth, readExport } from './export.js';
 import { benchFiles } from './files.js';
@@ -106,8 +106,12 @@ async function seed(database: BenchDatabase, sizes = userSizes()): Promise<Seede
   const total = sizes.reduce((sum, size) => sum + size.entries, 0);
   log(`  seeded ${total} entries in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   // What autovacuum would have done by the time a diary is this large: the planner's statistics,
-  // and the entries the GIN indexes still keep in their pending lists, which every search scans.
-  if (database.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(database.handle.db);
+  // and the entries the GIN indexes still keep in their pending lists, which every search scans
+  // (on a connection of its own: the vacuum takes longer than the portal's statement limit).
+  if (database.engine === 'postgres') {
+    await onPostgres(database.address, 'VACUUM ANALYZE diaries');
+    await sql`ANALYZE`.execute(database.handle.db);
+  }
   // The portal indexes the bigrams of entries written behind its back, as it does after a start.
   else await indexQueuedBigrams(database.handle.db);
   return users;
