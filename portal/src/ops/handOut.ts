@@ -27,6 +27,11 @@ export class ConnectionHandOut {
   private nextNumber = 0;
   private turn = 0;
 
+  /** How many processes take connections. */
+  get processes(): number {
+    return this.untaken.size;
+  }
+
   /** A process that is ready to take connections. */
   join(worker: Worker): void {
     this.untaken.set(worker, new Map());

@@ -74,7 +74,6 @@ export function startGroup(count: number, at: GroupAddress, log: FastifyBaseLogg
   let started = false;
   let stopping = false;
   let clean = true;
-  const ready = new Set<number>();
   const handOut = new ConnectionHandOut();
   const server = net.createServer({ pauseOnConnect: true }, (socket) => handOut.handOut(socket));
   let resolveListening!: (address: string) => void;
@@ -117,14 +116,12 @@ export function startGroup(count: number, at: GroupAddress, log: FastifyBaseLogg
       if (isTookMessage(message)) return handOut.took(worker, message.took);
       if (!isGroupMessage(message)) return;
       if ('startupError' in message) return failStart(message.startupError);
-      ready.add(worker.id);
       handOut.join(worker);
-      if (!started && !server.listening && ready.size === count) listen();
+      if (!started && !server.listening && handOut.processes === count) listen();
     });
   };
 
   cluster.on('exit', (worker, code, signal) => {
-    ready.delete(worker.id);
     handOut.leave(worker);
     if (stopping) {
       if (code !== 0) clean = false;
